@@ -13,7 +13,7 @@ export default defineConfig({
           ...shared,
           name: "node",
           environment: "node",
-          include: ["{client,app,hub,scripts}/**/*.test.ts"],
+          include: ["{client,app,hub,scripts,bench}/**/*.test.ts"],
         },
       },
       {
@@ -23,6 +23,17 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["client/**/*.test.tsx"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          ...shared,
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.test.ts"],
+          testTimeout: 120_000,
+          fileParallelism: false,
         },
       },
     ],

@@ -19,8 +19,8 @@ node scripts/check-layers.mjs
 step "page build"
 npx vite build --logLevel warn
 step "unit, component and service tests"
-npx vitest run
-if compgen -G "e2e/*.spec.ts" >/dev/null; then
-  step "browser tests"
-  node --import tsx e2e/run.ts
+npx vitest run --project node --project dom
+if compgen -G "e2e/*.test.ts" >/dev/null; then
+  step "browser tests (Chromium)"
+  npx vitest run --project e2e
 fi
