@@ -220,12 +220,8 @@ export function ErrorText({ text }: Readonly<{ text: string }>) {
 /** A section heading in small capitals over a list ("SETTINGS", "CONNECTED (2)"). */
 export function Heading({ text }: Readonly<{ text: string }>) {
   return (
-    <div
-      role="heading"
-      aria-level={3}
-      style={{ color: colors.muted, fontSize: 13, fontWeight: 700, letterSpacing: 0.6, marginTop: GAP * 3 }}
-    >
+    <h3 style={{ color: colors.muted, fontSize: 13, fontWeight: 700, letterSpacing: 0.6, margin: `${GAP * 3}px 0 0` }}>
       {text}
-    </div>
+    </h3>
   );
 }
