@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import { hubRoutes } from "./api/routes";
-import type { MailModule, RoutePlugin, ServiceContext } from "./context";
+import type { MailHooks, MailModule, RoutePlugin, ServiceContext } from "./context";
 import { coreMigrations } from "./db/migrations";
 import { type Db, openDatabase } from "./db/open";
 import { createEventHub } from "./events";
@@ -16,6 +16,7 @@ import { installJsonParser, JSON_LIMIT } from "./http/body";
 import { installCors } from "./http/cors";
 import { installErrors } from "./http/errors";
 import { createLogger, type Logger } from "./log";
+import { inertMailHooks } from "./mailHooks";
 import { loadSecretKey } from "./secretKey";
 import { readSettings, type Settings, withOverrides } from "./settings";
 import { isBrokerPath } from "./web/broker";
@@ -73,6 +74,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
   const mail = await loadMailModule();
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE), [...coreMigrations, ...(mail?.migrations ?? [])]);
   let webOrigin = settings.publicWebOrigin;
+  let hooks: MailHooks = inertMailHooks;
   const ctx: ServiceContext = {
     db,
     settings,
@@ -81,7 +83,11 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
     secretKey,
     webOrigin: () => webOrigin,
     now: settings.now,
+    get mail() {
+      return hooks;
+    },
   };
+  if (mail?.mailHooks) hooks = { ...inertMailHooks, ...mail.mailHooks(ctx) };
 
   const apps: FastifyInstance[] = [];
   try {
