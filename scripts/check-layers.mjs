@@ -141,7 +141,7 @@ for (const file of files) {
     }
     if (file.startsWith("app/") && target) {
       if (target.startsWith("hub/")) problems.push(`${where}: the shell imports ${imp.spec} (app never imports hub/)`);
-      if (target.startsWith("client/") && !/^client\/service\/settings(\.ts)?$/.test(target)) {
+      if (target.startsWith("client/") && !/^client\/service\/settings(\.[jt]s)?$/.test(target)) {
         problems.push(`${where}: the shell imports ${imp.spec} (from client/ only the shared settings)`);
       }
     }
