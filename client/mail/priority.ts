@@ -1,0 +1,134 @@
+// @layer pure
+// Priority bands: which of the five sections a mail belongs to, and the feed's order.
+import {
+  isBulkDomain,
+  MACHINE_RE,
+  MARKETING_RE,
+  REPLY_BY_RE,
+  senderDomain,
+  TRANSACTIONAL_RE,
+  UPDATE_RE,
+} from "./priorityWords";
+import type { Tile } from "./types";
+
+export type Band = "needs_you" | "replied" | "transactional" | "updates" | "marketing";
+
+export const BANDS: readonly Readonly<{ rank: number; key: Band; label: string }>[] = [
+  { rank: 0, key: "needs_you", label: "Needs you" },
+  { rank: 1, key: "replied", label: "Replies to your threads" },
+  { rank: 2, key: "transactional", label: "Receipts and accounts" },
+  { rank: 3, key: "updates", label: "Updates" },
+  { rank: 4, key: "marketing", label: "Marketing" },
+];
+
+export const BAND_RANK: Readonly<Record<Band, number>> = {
+  needs_you: 0,
+  replied: 1,
+  transactional: 2,
+  updates: 3,
+  marketing: 4,
+};
+
+export type PriorityContext = Readonly<{
+  ownAddresses: readonly string[];
+  repliedSenders: ReadonlySet<string>;
+  repliedMessageIds: ReadonlySet<string>;
+}>;
+
+// The same context with every member lower-cased, as the band rules compare it.
+type Lowered = Readonly<{ own: ReadonlySet<string>; senders: ReadonlySet<string>; ids: ReadonlySet<string> }>;
+
+const TIME_CAP = 9e13;
+
+function lower(value: string | null | undefined): string {
+  return (value ?? "").toLowerCase();
+}
+
+function isAnswered(tile: Tile): boolean {
+  const flags = tile.flags;
+  if (!flags) return false;
+  for (const flag of flags) if (flag.toLowerCase() === "\\answered") return true;
+  return false;
+}
+
+export function priorityContext(tiles: readonly Tile[], ownAddresses: readonly string[]): PriorityContext {
+  const repliedMessageIds = new Set<string>();
+  const repliedSenders = new Set<string>();
+  for (const tile of tiles) {
+    if (!isAnswered(tile)) continue;
+    if (tile.message_id) repliedMessageIds.add(tile.message_id.toLowerCase());
+    repliedSenders.add(lower(tile.from_addr));
+  }
+  for (const tile of tiles) {
+    if (tile.in_reply_to && repliedMessageIds.has(tile.in_reply_to.toLowerCase())) {
+      repliedSenders.add(lower(tile.from_addr));
+    }
+  }
+  return { ownAddresses, repliedSenders, repliedMessageIds };
+}
+
+function lowered(context: PriorityContext): Lowered {
+  const own = new Set<string>();
+  for (const address of context.ownAddresses) own.add(address.toLowerCase());
+  const senders = new Set<string>();
+  for (const sender of context.repliedSenders) senders.add(sender.toLowerCase());
+  const ids = new Set<string>();
+  for (const id of context.repliedMessageIds) ids.add(id.toLowerCase());
+  return { own, senders, ids };
+}
+
+function bandOf(tile: Tile, ctx: Lowered): Band {
+  const subject = tile.subject ?? "";
+  if (tile.urgency === "urgent" || REPLY_BY_RE.test(subject)) return "needs_you";
+  const address = lower(tile.from_addr);
+  if (
+    isAnswered(tile) ||
+    (tile.in_reply_to && ctx.ids.has(tile.in_reply_to.toLowerCase())) ||
+    ctx.senders.has(address)
+  ) {
+    return "replied";
+  }
+  const text = `${subject} ${tile.from_name ?? ""} ${address}`;
+  if (tile.bulk === true || MARKETING_RE.test(text) || isBulkDomain(senderDomain(address))) return "marketing";
+  if (TRANSACTIONAL_RE.test(text) || MACHINE_RE.test(address)) return "transactional";
+  if (tile.auto === true || UPDATE_RE.test(subject) || ctx.own.has(address)) return "updates";
+  return "needs_you";
+}
+
+export function band(tile: Tile, context: PriorityContext): Band {
+  return bandOf(tile, lowered(context));
+}
+
+/** Milliseconds of `sent_at`; 0 when absent or unreadable. */
+export function tileTime(tile: Tile): number {
+  if (!tile.sent_at) return 0;
+  const ms = Date.parse(tile.sent_at);
+  return Number.isNaN(ms) ? 0 : ms;
+}
+
+export function score(tile: Tile, context: PriorityContext): number {
+  const rank = BAND_RANK[band(tile, context)];
+  return 1e15 * (5 - rank) + (tile.unread === true ? 1e14 : 0) + Math.min(tileTime(tile), TIME_CAP);
+}
+
+/**
+ * Band rank, unread first, newest first, then input order. Tiles are bucketed by
+ * band and read state (in input order), so only the times are compared, and the
+ * stable sort keeps equal times in their input order.
+ */
+export function sortByPriority(tiles: readonly Tile[], context: PriorityContext): Tile[] {
+  const ctx = lowered(context);
+  const times = new Float64Array(tiles.length);
+  const buckets: number[][] = [[], [], [], [], [], [], [], [], [], []];
+  for (let i = 0; i < tiles.length; i++) {
+    const tile = tiles[i]!;
+    times[i] = tileTime(tile);
+    buckets[BAND_RANK[bandOf(tile, ctx)] * 2 + (tile.unread === true ? 0 : 1)]!.push(i);
+  }
+  const out: Tile[] = [];
+  for (const bucket of buckets) {
+    bucket.sort((a, b) => times[b]! - times[a]!);
+    for (const i of bucket) out.push(tiles[i]!);
+  }
+  return out;
+}
