@@ -1,0 +1,300 @@
+// @layer pure
+// The memory form of the local mail database: records, bodies and vectors in
+// maps, three weighted field indexes and BM25 ranking, persisted by its owner
+// as one snapshot.
+import type { Tile } from "../mail/types";
+import {
+  type Counts,
+  DEFAULT_DAYS,
+  hitOf,
+  type LocalMail,
+  type MailFilter,
+  type MailStore,
+  type MailText,
+  passes,
+  recordOf,
+  type SearchHit,
+  type SearchOptions,
+  senderText,
+  textOf,
+  tooOld,
+  type VectorEntry,
+} from "./mailRecords";
+import { decodeIndex, encodeIndex, type StoredIndex } from "./snapshotIndex";
+import { addDoc, emptyField, type FieldIndex, matchTerms, postings, removeDoc } from "./termIndex";
+import { queryWords, words } from "./words";
+
+/** Field weights: sender, subject, body. */
+const WEIGHTS = [4, 3, 1] as const;
+const K1 = 1.2;
+const B = 0.75;
+
+export type Snapshot = Readonly<{
+  v: 1;
+  tiles: LocalMail[];
+  bodies: [number, string][];
+  vecs: [number, Float32Array][];
+  /** The field indexes, so that loading need not index every mail again. */
+  index?: StoredIndex;
+}>;
+
+export type MemoryMailDb = MailStore &
+  Readonly<{
+    snapshot(): Snapshot;
+    load(snapshot: unknown): void;
+  }> & {
+    /** Called after every change; `now` asks for the write to happen at once. */
+    onChange: ((now: boolean) => void) | null;
+  };
+
+export type MemoryState = {
+  records: Map<number, LocalMail>;
+  bodies: Map<number, string>;
+  vectors: Map<number, Float32Array>;
+  docNos: Map<number, number>;
+  ids: number[];
+  fields: [FieldIndex, FieldIndex, FieldIndex];
+  /** Score accumulator by document number, zero between searches. */
+  scores: Float64Array;
+};
+
+function emptyState(): MemoryState {
+  return {
+    records: new Map(),
+    bodies: new Map(),
+    vectors: new Map(),
+    docNos: new Map(),
+    ids: [],
+    fields: [emptyField(), emptyField(), emptyField()],
+    scores: new Float64Array(0),
+  };
+}
+
+function fieldTexts(mail: LocalMail, body: string | undefined): [string, string, string] {
+  return [senderText(mail.from_name, mail.from_addr), mail.subject, body ?? ""];
+}
+
+function unindex(state: MemoryState, id: number): void {
+  const docNo = state.docNos.get(id);
+  if (docNo === undefined) return;
+  for (const field of state.fields) removeDoc(field, docNo);
+  state.docNos.delete(id);
+}
+
+function reindex(state: MemoryState, id: number): void {
+  unindex(state, id);
+  const mail = state.records.get(id);
+  if (!mail) return;
+  const docNo = state.ids.length;
+  state.ids.push(id);
+  state.docNos.set(id, docNo);
+  const texts = fieldTexts(mail, state.bodies.get(id));
+  state.fields.forEach((field, f) => {
+    addDoc(field, docNo, words(texts[f] ?? ""));
+  });
+}
+
+/** Candidate order: score, then newest, then earliest indexed. */
+function better(score: number, sent: number, doc: number, otherScore: number, otherSent: number, otherDoc: number) {
+  if (score !== otherScore) return score > otherScore;
+  if (sent !== otherSent) return sent > otherSent;
+  return doc < otherDoc;
+}
+
+function bm25(state: MemoryState, query: string, options: SearchOptions): SearchHit[] {
+  const qwords = queryWords(query);
+  if (qwords.length === 0) return [];
+  const n = state.records.size || 1;
+  if (state.scores.length < state.ids.length) state.scores = new Float64Array(state.ids.length * 2);
+  const scores = state.scores;
+  const touched: number[] = [];
+  qwords.forEach((word, w) => {
+    const last = w === qwords.length - 1;
+    state.fields.forEach((field, f) => {
+      const weight = WEIGHTS[f] as number;
+      const avg = field.total / n || 1;
+      for (const t of matchTerms(field, word, last)) {
+        const { docs, tfs, size } = postings(field, t);
+        const idf = Math.log(1 + (n - size + 0.5) / (size + 0.5));
+        const lengths = field.lengths;
+        for (let i = 0; i < size; i++) {
+          const doc = docs[i] as number;
+          const tf = tfs[i] as number;
+          const dl = lengths[doc] as number;
+          if (scores[doc] === 0) touched.push(doc);
+          scores[doc] = (scores[doc] as number) + (weight * idf * tf * 2.2) / (tf + K1 * (1 - B + (B * dl) / avg));
+        }
+      }
+    });
+  });
+  const limit = options.limit ?? 20;
+  const filter: MailFilter = options;
+  const top: { doc: number; score: number; sent: number; mail: LocalMail }[] = [];
+  for (const doc of touched) {
+    const score = scores[doc] as number;
+    const mail = state.records.get(state.ids[doc] as number);
+    if (!mail || !passes(mail, filter)) continue;
+    const sent = mail.sent_ms;
+    if (top.length >= limit) {
+      const worst = top[top.length - 1];
+      if (!worst || !better(score, sent, doc, worst.score, worst.sent, worst.doc)) continue;
+    }
+    let at = top.length;
+    while (at > 0) {
+      const prev = top[at - 1];
+      if (!prev || !better(score, sent, doc, prev.score, prev.sent, prev.doc)) break;
+      at--;
+    }
+    top.splice(at, 0, { doc, score, sent, mail });
+    if (top.length > limit) top.pop();
+  }
+  for (const doc of touched) scores[doc] = 0;
+  return top.map((entry) => hitOf(entry.mail, entry.score));
+}
+
+function vectorOf(value: unknown): Float32Array | null {
+  if (value instanceof Float32Array) return Float32Array.from(value);
+  if (Array.isArray(value)) return Float32Array.from(value as number[], Number);
+  if (value && typeof value === "object") {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([k]) => /^\d+$/.test(k))
+      .sort((a, b) => Number(a[0]) - Number(b[0]));
+    return Float32Array.from(entries, ([, x]) => Number(x));
+  }
+  return null;
+}
+
+function loadInto(state: MemoryState, snapshot: unknown): void {
+  if (!snapshot || typeof snapshot !== "object" || (snapshot as { v?: unknown }).v !== 1) return;
+  const snap = snapshot as Partial<Record<keyof Snapshot, unknown>>;
+  const wasEmpty = state.records.size === 0;
+  const tiles = Array.isArray(snap.tiles) ? (snap.tiles as LocalMail[]) : [];
+  for (const mail of tiles) {
+    if (mail && typeof mail === "object" && typeof mail.id === "number") state.records.set(mail.id, mail);
+  }
+  for (const pair of Array.isArray(snap.bodies) ? (snap.bodies as unknown[]) : []) {
+    if (!Array.isArray(pair)) continue;
+    const [id, text] = pair as [unknown, unknown];
+    if (typeof id === "number" && typeof text === "string" && state.records.has(id)) state.bodies.set(id, text);
+  }
+  for (const pair of Array.isArray(snap.vecs) ? (snap.vecs as unknown[]) : []) {
+    if (!Array.isArray(pair)) continue;
+    const [id, raw] = pair as [unknown, unknown];
+    const v = vectorOf(raw);
+    if (typeof id === "number" && v && state.records.has(id)) state.vectors.set(id, v);
+  }
+  const restored = wasEmpty ? decodeIndex(snap.index, state.records, state.bodies) : null;
+  if (restored) {
+    state.fields = restored.fields;
+    state.ids = restored.ids;
+    state.docNos = restored.docNos;
+    return;
+  }
+  for (const id of state.records.keys()) reindex(state, id);
+}
+
+export function MemoryMailDb(): MemoryMailDb {
+  let state = emptyState();
+  let loading = false;
+  const changed = (now = false) => {
+    if (!loading) db.onChange?.(now);
+  };
+
+  const db: MemoryMailDb = {
+    onChange: null,
+    async init() {},
+    async putTiles(items: readonly Tile[], days = DEFAULT_DAYS, now = Date.now()) {
+      for (const item of items) {
+        const mail = recordOf(item);
+        if (tooOld(mail.sent_ms, days, now)) continue;
+        state.records.set(mail.id, mail);
+        reindex(state, mail.id);
+      }
+      changed();
+    },
+    async putBody(id, text) {
+      if (!state.records.has(id)) return;
+      state.bodies.set(id, text);
+      state.vectors.delete(id);
+      reindex(state, id);
+      changed();
+    },
+    async body(id) {
+      return state.bodies.get(id) ?? null;
+    },
+    async missingBodies(limit = 20) {
+      return newestFirst(state, (id) => !state.bodies.has(id), limit);
+    },
+    async search(query, options = {}) {
+      return bm25(state, query, options);
+    },
+    async needVectors(limit = 64): Promise<MailText[]> {
+      return newestFirst(state, (id) => !state.vectors.has(id), limit).map((id) =>
+        textOf(state.records.get(id) as LocalMail, state.bodies.get(id) ?? null),
+      );
+    },
+    async putVector(id, v) {
+      if (!state.records.has(id)) return;
+      state.vectors.set(id, Float32Array.from(v));
+      changed();
+    },
+    async vectors(filter = {}): Promise<VectorEntry[]> {
+      const out: VectorEntry[] = [];
+      for (const [id, v] of state.vectors) {
+        const mail = state.records.get(id);
+        if (mail && passes(mail, filter)) out.push({ id, v });
+      }
+      return out;
+    },
+    async texts(ids) {
+      const out: MailText[] = [];
+      for (const id of ids) {
+        const mail = state.records.get(id);
+        if (mail) out.push(textOf(mail, state.bodies.get(id) ?? null));
+      }
+      return out;
+    },
+    async count(): Promise<Counts> {
+      return { tiles: state.records.size, bodies: state.bodies.size };
+    },
+    async prune(days, now = Date.now()) {
+      for (const [id, mail] of state.records) {
+        if (!tooOld(mail.sent_ms, days, now)) continue;
+        unindex(state, id);
+        state.records.delete(id);
+        state.bodies.delete(id);
+        state.vectors.delete(id);
+      }
+      changed();
+    },
+    async wipe() {
+      state = emptyState();
+      changed(true);
+    },
+    snapshot(): Snapshot {
+      return {
+        v: 1,
+        tiles: [...state.records.values()],
+        bodies: [...state.bodies],
+        vecs: [...state.vectors],
+        index: encodeIndex(state),
+      };
+    },
+    load(snapshot) {
+      loading = true;
+      try {
+        loadInto(state, snapshot);
+      } finally {
+        loading = false;
+      }
+    },
+  };
+  return db;
+}
+
+function newestFirst(state: MemoryState, keep: (id: number) => boolean, limit: number): number[] {
+  const chosen: LocalMail[] = [];
+  for (const [id, mail] of state.records) if (keep(id)) chosen.push(mail);
+  chosen.sort((a, b) => b.sent_ms - a.sent_ms);
+  return chosen.slice(0, limit).map((m) => m.id);
+}

@@ -1,0 +1,80 @@
+// @layer pure
+// The field indexes in the stored snapshot: flat typed arrays that load without
+// splitting and counting every mail's words again. Document numbers are made
+// dense on the way out.
+import type { LocalMail } from "./mailRecords";
+import type { MemoryState } from "./memoryDb";
+import { type FieldIndex, type FlatField, flatten, unflatten } from "./termIndex";
+
+const INDEX_VERSION = 1;
+
+export type StoredIndex = Readonly<{
+  iv: number;
+  /** Mail id of each document number. */
+  ids: Float64Array;
+  /** Number of bodies indexed, a check that the index matches the listed bodies. */
+  bodies: number;
+  fields: readonly FlatField[];
+}>;
+
+export function encodeIndex(state: MemoryState): StoredIndex {
+  const remap = new Int32Array(state.ids.length).fill(-1);
+  const ids: number[] = [];
+  state.ids.forEach((id, docNo) => {
+    if (state.docNos.get(id) === docNo) {
+      remap[docNo] = ids.length;
+      ids.push(id);
+    }
+  });
+  return {
+    iv: INDEX_VERSION,
+    ids: Float64Array.from(ids),
+    bodies: state.bodies.size,
+    fields: state.fields.map((field) => flatten(field, remap, ids.length)),
+  };
+}
+
+type Restored = Readonly<{ fields: [FieldIndex, FieldIndex, FieldIndex]; ids: number[]; docNos: Map<number, number> }>;
+
+function isFlat(value: unknown, docCount: number): value is FlatField {
+  const f = value as Partial<FlatField> | null;
+  if (!f || !Array.isArray(f.names) || typeof f.total !== "number") return false;
+  if (!(f.sizes instanceof Int32Array && f.docs instanceof Int32Array && f.tfs instanceof Uint16Array)) return false;
+  if (!(f.lengths instanceof Uint32Array) || f.lengths.length !== docCount) return false;
+  if (f.sizes.length !== f.names.length || f.docs.length !== f.tfs.length) return false;
+  let all = 0;
+  for (const n of f.sizes) all += n;
+  if (all !== f.docs.length) return false;
+  for (const d of f.docs) if (d < 0 || d >= docCount) return false;
+  return true;
+}
+
+/** The stored index when it is sound and lists exactly the loaded mails; otherwise null (index again). */
+export function decodeIndex(
+  value: unknown,
+  records: ReadonlyMap<number, LocalMail>,
+  bodies: ReadonlyMap<number, string>,
+): Restored | null {
+  const stored = value as Partial<StoredIndex> | null;
+  if (!stored || stored.iv !== INDEX_VERSION || !(stored.ids instanceof Float64Array)) return null;
+  if (stored.bodies !== bodies.size || stored.ids.length !== records.size) return null;
+  const docCount = stored.ids.length;
+  const fields = stored.fields;
+  if (!Array.isArray(fields) || fields.length !== 3 || !fields.every((f) => isFlat(f, docCount))) return null;
+  const ids = Array.from(stored.ids);
+  const docNos = new Map<number, number>();
+  ids.forEach((id, docNo) => {
+    docNos.set(id, docNo);
+  });
+  if (docNos.size !== records.size || ids.some((id) => !records.has(id))) return null;
+  const [a, b, c] = fields as FlatField[];
+  return {
+    fields: [
+      unflatten(a as FlatField, docCount),
+      unflatten(b as FlatField, docCount),
+      unflatten(c as FlatField, docCount),
+    ],
+    ids,
+    docNos,
+  };
+}
