@@ -145,7 +145,8 @@ for (const file of files) {
         problems.push(`${where}: the shell imports ${imp.spec} (from client/ only the shared settings)`);
       }
     }
-    if (file.startsWith("hub/") && target?.startsWith("client/") && !imp.typeOnly) {
+    // Tests of the service may drive the client's service core against it.
+    if (file.startsWith("hub/") && !test && target?.startsWith("client/") && !imp.typeOnly) {
       problems.push(`${where}: the service imports ${imp.spec} at run time (only 'import type' from client/)`);
     }
     if (pure) {

@@ -3,6 +3,8 @@
 export type ServiceEvents = Readonly<{
   mailStored: Readonly<{ userId: number; mailIds: readonly number[] }>;
   dataChanged: Readonly<{ userId: number; what: string }>;
+  /** A user opened an own address on the service's domain. */
+  ownAddressOpened: Readonly<{ userId: number; mailboxId: number; address: string; displayName: string }>;
 }>;
 
 export type EventHub = Readonly<{

@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
+import { createPresence } from "./api/presence";
 import { hubRoutes } from "./api/routes";
 import type { MailHooks, MailModule, RoutePlugin, ServiceContext } from "./context";
 import { coreMigrations } from "./db/migrations";
@@ -87,16 +88,18 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
       return hooks;
     },
   };
-  if (mail?.mailHooks) hooks = { ...inertMailHooks, ...mail.mailHooks(ctx) };
+  hooks = { ...inertMailHooks, ...mail?.mailHooks?.(ctx), ...settings.mailHooks };
 
   const apps: FastifyInstance[] = [];
+  const presence = createPresence(ctx);
   try {
     const web = newApp(log, JSON_LIMIT);
     apps.push(web);
     installCors(web, ctx.webOrigin, isBrokerPath);
     await webRoutes(web, ctx);
 
-    const hubPlugins: RoutePlugin[] = [hubRoutes, ...(mail ? [mail.mailRoutes] : [])];
+    // The mailbox half goes first, so that a core route it serves itself stands aside.
+    const hubPlugins: RoutePlugin[] = [...(mail ? [mail.mailRoutes] : []), hubRoutes, presence.routes];
     const hubs: FastifyInstance[] = [];
     for (let i = 0; i < 2; i++) {
       const hub = newApp(log, JSON_LIMIT);
@@ -131,11 +134,13 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
         if (closed) return;
         closed = true;
         await stopSync?.();
+        presence.close();
         await Promise.all(apps.map((app) => app.close()));
         db.close();
       },
     };
   } catch (error) {
+    presence.close();
     await Promise.allSettled(apps.map((app) => app.close()));
     db.close();
     throw error;

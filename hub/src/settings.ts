@@ -3,8 +3,9 @@
 import { homedir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { MailHooks } from "./context";
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export type Oidc = Readonly<{ clientId: string; clientSecret: string; issuer: string }>;
 
@@ -23,6 +24,8 @@ export type Settings = Readonly<{
   mailFrom: string;
   secretKeyFile: string;
   allowPrivateHosts: boolean;
+  /** Extra certificate authorities (PEM file) trusted for mail servers; empty = the system's only. */
+  mailCaFile: string;
   modelsDir: string;
   appDir: string;
   sessionDays: number;
@@ -37,6 +40,8 @@ export type Settings = Readonly<{
   codeSink: ((email: string, code: string) => void) | null;
   /** Receives log lines instead of standard output (tests). */
   logSink: ((line: string) => void) | null;
+  /** Answers about mail that replace the mailbox half's (tests, embedding). */
+  mailHooks: Partial<MailHooks> | null;
   /** The clock, in milliseconds (tests). */
   now: () => number;
 }>;
@@ -75,6 +80,7 @@ export const SETTINGS_HELP: readonly Entry[] = [
     about: "1 = allow mail servers on loopback, private and link-local addresses",
     shown: () => "0",
   },
+  { env: "TESSARO_MAIL_CA_FILE", about: "extra CA certificates (PEM) trusted for mail servers", shown: () => "none" },
   { env: "TESSARO_MODELS_DIR", about: "folder served under /models/minilm-l6-v2/", shown: () => "hub/models" },
   { env: "TESSARO_APP_DIR", about: "the page's web build served at /", shown: () => "app/app" },
   { env: "TESSARO_SESSION_DAYS", about: "lifetime of a session key in days", shown: () => "30" },
@@ -142,8 +148,9 @@ export function readSettings(env: Env = process.env): Settings {
     mailFrom: text(env, "TESSARO_MAIL_FROM", `sign-in@${mailDomain}`),
     secretKeyFile: path.resolve(text(env, "TESSARO_SECRET_KEY_FILE", path.join(dataDir, "secret.key"))),
     allowPrivateHosts: /^(1|true|yes)$/i.test(text(env, "TESSARO_ALLOW_PRIVATE_HOSTS", "0")),
-    modelsDir: path.resolve(text(env, "TESSARO_MODELS_DIR", path.join(repoRoot, "hub", "models"))),
-    appDir: path.resolve(text(env, "TESSARO_APP_DIR", path.join(repoRoot, "app", "app"))),
+    mailCaFile: text(env, "TESSARO_MAIL_CA_FILE", ""),
+    modelsDir: path.resolve(text(env, "TESSARO_MODELS_DIR", path.join(REPO_ROOT, "hub", "models"))),
+    appDir: path.resolve(text(env, "TESSARO_APP_DIR", path.join(REPO_ROOT, "app", "app"))),
     sessionDays: whole(env, "TESSARO_SESSION_DAYS", 30),
     google: oidc(env, "TESSARO_GOOGLE", "https://accounts.google.com"),
     apple: oidc(env, "TESSARO_APPLE", "https://appleid.apple.com"),
@@ -157,6 +164,7 @@ export function readSettings(env: Env = process.env): Settings {
     aiTriage: !/^(0|false|no|off)$/i.test(text(env, "TESSARO_AI_TRIAGE", "1")),
     codeSink: null,
     logSink: null,
+    mailHooks: null,
     now: Date.now,
   };
 }

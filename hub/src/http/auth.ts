@@ -40,3 +40,10 @@ export function userOf(req: FastifyRequest): User {
   if (!req.user) throw new ApiError(401, "unauthorized");
   return req.user;
 }
+
+/** The signed-in caller of an account API route (website origin). */
+export function sessionUser(ctx: ServiceContext, req: FastifyRequest): User {
+  const user = userOfToken(ctx, bearerOf(req.headers.authorization));
+  if (!user) throw new ApiError(401, "unauthorized");
+  return user;
+}
