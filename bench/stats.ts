@@ -19,7 +19,9 @@ function once(body: () => unknown): number {
 export function interleaved(bodies: readonly (() => unknown)[], count: number, warm = 3): number[][] {
   for (let i = 0; i < warm; i++) for (const body of bodies) body();
   const out = bodies.map((): number[] => []);
-  for (let i = 0; i < count; i++) bodies.forEach((body, b) => out[b]!.push(once(body)));
+  for (let i = 0; i < count; i++) {
+    for (const [b, body] of bodies.entries()) out[b]!.push(once(body));
+  }
   return out;
 }
 
