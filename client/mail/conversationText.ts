@@ -3,6 +3,7 @@
 // address, reaction choices and optimistic reaction changes, typing that concerns a mail.
 import type { Message, Tile } from "./types";
 
+// The same shapes as the reaction and presence modules give, kept here so that these rules stay pure.
 export type Reaction = Readonly<{ emoji: string; address: string; mine: boolean }>;
 
 export type Reactions = Readonly<{
