@@ -72,7 +72,7 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const log = createLogger(settings.logSink ?? undefined);
   const secretKey = loadSecretKey(settings.secretKeyFile);
-  const mail = await loadMailModule();
+  const mail = settings.mailModule ? await loadMailModule() : null;
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE), [...coreMigrations, ...(mail?.migrations ?? [])]);
   let webOrigin = settings.publicWebOrigin;
   let hooks: MailHooks = inertMailHooks;

@@ -40,6 +40,8 @@ export type Settings = Readonly<{
   codeSink: ((email: string, code: string) => void) | null;
   /** Receives log lines instead of standard output (tests). */
   logSink: ((line: string) => void) | null;
+  /** Whether to plug in the mailbox half (hub/src/mail) when it is present. */
+  mailModule: boolean;
   /** Answers about mail that replace the mailbox half's (tests, embedding). */
   mailHooks: Partial<MailHooks> | null;
   /** The clock, in milliseconds (tests). */
@@ -164,6 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
     aiTriage: !/^(0|false|no|off)$/i.test(text(env, "TESSARO_AI_TRIAGE", "1")),
     codeSink: null,
     logSink: null,
+    mailModule: true,
     mailHooks: null,
     now: Date.now,
   };

@@ -22,6 +22,8 @@ export async function startTestService(overrides: Partial<Settings> = {}, dataDi
     euPort: 0,
     usaPort: 0,
     logSink: () => {},
+    // The core's tests run without the mailbox half; its own tests plug it in.
+    mailModule: false,
     codeSink: (email, code) => codes.set(email, code),
     modelsDir: path.join(dir, "models"),
     appDir: path.join(dir, "app"),
@@ -80,4 +82,46 @@ export async function signIn(service: TestService, email: string): Promise<strin
   const key = answer.body.session_key;
   if (typeof key !== "string") throw new Error(`sign-in failed: ${answer.status}`);
   return key;
+}
+
+export type FakeMail = {
+  /** connection id → owner id and address */
+  connections: Map<number, { userId: number; address: string }>;
+  /** Message-IDs each user holds */
+  messages: Map<number, Set<string>>;
+  invites: Array<{ userId: number; eventId: number }>;
+  rsvps: Array<{ userId: number; eventId: number; answer: string }>;
+  failSend: string | null;
+};
+
+/** Mail hooks over plain maps, for tests that run without real mailboxes. */
+export function fakeMail(): { mail: FakeMail; hooks: Partial<import("../src/context").MailHooks> } {
+  const mail: FakeMail = { connections: new Map(), messages: new Map(), invites: [], rsvps: [], failSend: null };
+  const fail = () => {
+    if (mail.failSend) throw Object.assign(new Error(mail.failSend), { code: mail.failSend });
+  };
+  return {
+    mail,
+    hooks: {
+      connection: (userId, id) => {
+        const c = mail.connections.get(id);
+        return c && c.userId === userId ? { id, address: c.address } : null;
+      },
+      addresses: (userId) => [...mail.connections.values()].filter((c) => c.userId === userId).map((c) => c.address),
+      hasMessageId: (userId, id) => mail.messages.get(userId)?.has(id) ?? false,
+      sendInvites: async (userId, event) => {
+        fail();
+        mail.invites.push({ userId, eventId: event.id });
+      },
+      sendRsvp: async (userId, event, answer) => {
+        fail();
+        mail.rsvps.push({ userId, eventId: event.id, answer });
+      },
+    },
+  };
+}
+
+export async function userId(service: TestService, token: string): Promise<number> {
+  const me = await call(service.hubOrigins.eu, "/api/me", { token });
+  return me.body.id as number;
 }

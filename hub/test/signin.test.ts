@@ -115,10 +115,9 @@ describe("code delivery", () => {
 
   it("prints the code on the console when no relay is set", async () => {
     const lines: string[] = [];
-    const write = process.stdout.write.bind(process.stdout);
-    vi.spyOn(process.stdout, "write").mockImplementation((chunk: string | Uint8Array, ...rest: never[]) => {
+    vi.spyOn(process.stdout, "write").mockImplementation((chunk: string | Uint8Array) => {
       lines.push(String(chunk));
-      return write(chunk, ...rest);
+      return true;
     });
     const service = await startTestService({ codeSink: null });
     try {

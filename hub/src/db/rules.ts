@@ -90,7 +90,7 @@ export function orderRules(db: Db, userId: number, ids: readonly number[]): bool
       return false;
     }
     const set = db.prepare("UPDATE rules SET position = ? WHERE user_id = ? AND id = ?");
-    ids.forEach((id, i) => set.run(i + 1, userId, id));
+    for (const [i, id] of ids.entries()) set.run(i + 1, userId, id);
     return true;
   })();
 }
