@@ -1,8 +1,29 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppRoot } from "./frame/appRoot";
+import type { ConversationProps, TabScreens, UrgentTileProps } from "./frame/tabScreens";
+import { Conversation } from "./mail/conversation";
+import { MailScreen } from "./mail/mailScreen";
+import { MailTile } from "./mail/mailTile";
 
-// The app root mounts here; until it exists the page is an empty white root.
+// The screens of other subsystems that home shows in its tabs (see frame/tabScreens.ts).
+const screens: TabScreens = {
+  mail: MailScreen,
+  tile: ({ item, account, showAccount, onPress }: UrgentTileProps) => (
+    <MailTile tile={item} account={account ?? null} showTag={showAccount} onPress={onPress} />
+  ),
+  conversation: ({ item, onSeen, onDelete, ...rest }: ConversationProps) => (
+    <Conversation {...rest} tile={item} onSeen={onSeen} onDelete={onDelete} />
+  ),
+};
+
+async function wipeLocal(): Promise<void> {}
+
 const element = document.getElementById("root");
 if (element) {
-  createRoot(element).render(<StrictMode />);
+  createRoot(element).render(
+    <StrictMode>
+      <AppRoot wipeLocal={wipeLocal} screens={screens} />
+    </StrictMode>,
+  );
 }
