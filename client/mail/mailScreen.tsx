@@ -1,6 +1,7 @@
 // The mail screen: every connected mailbox in one list, by priority or newest
 // first, with the account rail or chips, the reading pane and the shortcuts.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { onMovedOut } from "../organise/movedOut";
 import { desktopBridge } from "../platform/desktop";
 import { keyValue } from "../platform/keyValue";
 import { AccountDrawer, AccountRail, ChipBar } from "./accountPanels";
@@ -81,6 +82,10 @@ export function MailScreen(props: MailScreenProps) {
   useEffect(() => {
     desktopBridge()?.setUnread(unread);
   }, [unread]);
+
+  // Mails that a move or a spam report took elsewhere leave every loaded list.
+  const { drop } = feed;
+  useEffect(() => onMovedOut(drop), [drop]);
 
   const shown = useMemo(() => shownConnections(accounts, chosen), [accounts, chosen]);
   const { loadMissing, load, feeds } = feed;
