@@ -34,7 +34,10 @@ function loggedStore(log: string[], hold: Set<string> = new Set()) {
         },
       ]),
   ) as unknown as MailStore;
-  return { store, inner, release: () => waiting.splice(0).forEach((r) => r()) };
+  const release = () => {
+    for (const resume of waiting.splice(0)) resume();
+  };
+  return { store, inner, release };
 }
 
 const fakeEmbedder = (calls: number[] = []): Embedder => ({
