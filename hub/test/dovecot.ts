@@ -106,6 +106,7 @@ ssl_cert = <${dir}/cert.pem
 ssl_key = <${dir}/key.pem
 disable_plaintext_auth = no
 auth_mechanisms = plain login
+auth_failure_delay = 0
 default_internal_user = ${ids.internal}
 default_login_user = ${ids.login}
 first_valid_uid = ${ids.uid}
@@ -278,7 +279,8 @@ export async function startDovecot(users: readonly DovecotUser[] = []): Promise<
   const uidValidity = async (user: string, folder: string): Promise<bigint | undefined> => {
     const c = await client(user);
     try {
-      return (await c.status(folder, { uidValidity: true })).uidValidity;
+      const status = await c.status(folder, { uidValidity: true });
+      return status ? status.uidValidity : undefined;
     } finally {
       await c.logout();
     }

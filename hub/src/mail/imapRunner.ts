@@ -1,0 +1,131 @@
+// The life of one IMAP connection's sync: connect, reconcile, idle for news,
+// reconnect with back-off when the server drops.
+import type { ImapFlow } from "imapflow";
+import { type ConnectionRow, loginOf, markSyncedOnce, setStatus } from "./connectionsStore";
+import { applyFlagNotice, fillBodies, type PassResult, reconcileInbox } from "./imapSync";
+import type { IngestContext } from "./ingest";
+import { MailError } from "./mailError";
+import { connectCode, openImap } from "./servers";
+import type { SyncDeps } from "./syncDeps";
+
+export type Runner = Readonly<{
+  /** The first pass's result, or its failure code. */
+  firstPass: Promise<PassResult | MailError>;
+  /** Asks for a pass soon (after changes made elsewhere). */
+  kick(): void;
+  stop(): Promise<void>;
+}>;
+
+export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
+  let stopped = false;
+  let client: ImapFlow | null = null;
+  let wake: (() => void) | null = null;
+  let dirty = true;
+  let firstDone = row.synced_once === 1;
+  let settleFirst: (r: PassResult | MailError) => void = () => {};
+  const firstPass = new Promise<PassResult | MailError>((resolve) => {
+    settleFirst = resolve;
+  });
+  if (firstDone) settleFirst({ stored: 0, newMail: [] });
+  const ctx: IngestContext = {
+    db: deps.db,
+    userId: row.user_id,
+    connectionId: row.id,
+    account: row.address,
+    aiEnabled: deps.aiEnabled,
+    now: deps.now,
+  };
+  const poke = () => {
+    dirty = true;
+    wake?.();
+  };
+
+  const session = async (c: ImapFlow): Promise<void> => {
+    const closed = new Promise<void>((resolve) => c.once("close", () => resolve()));
+    c.on("exists", poke);
+    c.on("expunge", poke);
+    c.on("flags", (ev: { uid?: number; flags?: Set<string> }) => {
+      if (ev.uid !== undefined && ev.flags) applyFlagNotice(deps.db, row.id, ev.uid, ev.flags);
+      else poke();
+    });
+    while (!stopped && c.usable) {
+      if (dirty) {
+        dirty = false;
+        const res = await reconcileInbox(c, ctx, firstDone);
+        if (!firstDone) {
+          firstDone = true;
+          markSyncedOnce(deps.db, row.id);
+          settleFirst(res);
+        } else if (res.newMail.length > 0) {
+          await deps.applyNew(row, c, res.newMail);
+        }
+        if (res.stored > 0) deps.stored(row.user_id);
+        continue;
+      }
+      if ((await fillBodies(c, ctx)) > 0) {
+        deps.stored(row.user_id);
+        continue;
+      }
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        closed,
+        new Promise<void>((resolve) => {
+          wake = resolve;
+          timer = setTimeout(resolve, deps.pollMs);
+        }),
+      ]);
+      wake = null;
+      clearTimeout(timer);
+      // Servers without IDLE announce new mail on the next command.
+      if (!dirty && !stopped && c.usable) await c.noop();
+    }
+  };
+
+  const loop = async (): Promise<void> => {
+    let attempt = 0;
+    while (!stopped) {
+      try {
+        const c = await openImap(loginOf(deps.key, row), deps.policy);
+        client = c;
+        if (stopped) break;
+        setStatus(deps.db, row.id, "ok");
+        attempt = 0;
+        dirty = true;
+        await session(c);
+      } catch (error) {
+        const code = connectCode(error);
+        if (!stopped) {
+          setStatus(deps.db, row.id, code);
+          deps.log.warn("mail sync stopped", { connection: row.id, reason: code });
+          if (!firstDone) settleFirst(new MailError(code));
+        }
+      } finally {
+        client?.close();
+        client = null;
+      }
+      if (stopped) break;
+      const delay = deps.backoffMs[Math.min(attempt, deps.backoffMs.length - 1)] ?? 30_000;
+      attempt += 1;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, delay);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      wake = null;
+    }
+  };
+
+  const running = loop();
+  return {
+    firstPass,
+    kick: poke,
+    async stop() {
+      stopped = true;
+      wake?.();
+      client?.close();
+      await running;
+    },
+  };
+}

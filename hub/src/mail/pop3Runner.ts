@@ -1,0 +1,140 @@
+// Keeps one POP3 inbox in the store by polling: UIDL against duplicates, new
+// mail newest first, mail gone from the server dropped. Rules act on new mail
+// where POP can: Trash deletes on the server, read marks it here.
+import type { Db } from "../db/open";
+import { type ConnectionRow, loginOf, markSyncedOnce, setStatus } from "./connectionsStore";
+import type { Runner } from "./imapRunner";
+import type { PassResult } from "./imapSync";
+import { envelopeOf, type IngestContext, ingestBody } from "./ingest";
+import { MailError } from "./mailError";
+import { deleteMail, insertEnvelopes, setFlags } from "./mailStore";
+import { parseMail } from "./mime";
+import { outcomeFor } from "./newMailRules";
+import { connectCode, openPop3, type Pop3 } from "./servers";
+import type { SyncDeps } from "./syncDeps";
+import { filtersOf } from "./userRules";
+
+function uidlTable(raw: string[][] | string[]): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const entry of raw) {
+    const [num, uidl] = Array.isArray(entry) ? entry : entry.split(/\s+/);
+    if (num && uidl) out.set(uidl, Number(num));
+  }
+  return out;
+}
+
+async function popPass(
+  pop: Pop3,
+  ctx: IngestContext,
+  db: Db,
+  row: ConnectionRow,
+  firstDone: boolean,
+): Promise<PassResult> {
+  const server = uidlTable(await pop.UIDL());
+  const stored = db.prepare("SELECT id, uidl FROM mails WHERE connection_id = ? AND uidl IS NOT NULL").all(row.id) as {
+    id: number;
+    uidl: string;
+  }[];
+  const known = new Set<string>();
+  for (const r of stored) {
+    if (server.has(r.uidl)) known.add(r.uidl);
+    else deleteMail(db, r.id);
+  }
+  const fresh = [...server].filter(([uidl]) => !known.has(uidl)).sort((a, b) => b[1] - a[1]);
+  const filters = firstDone ? filtersOf(db, row.user_id) : null;
+  let count = 0;
+  for (const [uidl, num] of fresh) {
+    const source = Buffer.from(await pop.RETR(num), "binary");
+    const parsed = await parseMail(source);
+    const env = envelopeOf(
+      parsed,
+      { folder: "INBOX", uidvalidity: null, uid: null, uidl },
+      [],
+      source.length,
+      ctx.now(),
+    );
+    const [id] = insertEnvelopes(db, row.user_id, row.id, [env]);
+    if (id === undefined) continue;
+    ingestBody(ctx, id, parsed);
+    count += 1;
+    if (!filters) continue;
+    const outcome = outcomeFor(
+      { connectionId: row.id, ...parsed },
+      filters.rules,
+      filters.blocked,
+      filters.spamSenders,
+    );
+    if (outcome.action === "trash") {
+      await pop.DELE(num);
+      deleteMail(db, id);
+    } else if (outcome.action === "read") setFlags(db, id, ["\\Seen"]);
+  }
+  return { stored: count, newMail: [] };
+}
+
+export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {
+  let stopped = false;
+  let wake: (() => void) | null = null;
+  let firstDone = row.synced_once === 1;
+  let settleFirst: (r: PassResult | MailError) => void = () => {};
+  const firstPass = new Promise<PassResult | MailError>((resolve) => {
+    settleFirst = resolve;
+  });
+  if (firstDone) settleFirst({ stored: 0, newMail: [] });
+  const ctx: IngestContext = {
+    db: deps.db,
+    userId: row.user_id,
+    connectionId: row.id,
+    account: row.address,
+    aiEnabled: deps.aiEnabled,
+    now: deps.now,
+  };
+  const loop = async () => {
+    let attempt = 0;
+    while (!stopped) {
+      let delay = deps.pollMs;
+      try {
+        const pop = await openPop3(loginOf(deps.key, row), deps.policy);
+        try {
+          const res = await popPass(pop, ctx, deps.db, row, firstDone);
+          setStatus(deps.db, row.id, "ok");
+          attempt = 0;
+          if (!firstDone) {
+            firstDone = true;
+            markSyncedOnce(deps.db, row.id);
+            settleFirst(res);
+          }
+          if (res.stored > 0) deps.stored(row.user_id);
+        } finally {
+          // QUIT commits the deletions of this pass.
+          await pop.QUIT().catch(() => undefined);
+        }
+      } catch (error) {
+        const code = connectCode(error);
+        setStatus(deps.db, row.id, code);
+        if (!firstDone) settleFirst(new MailError(code));
+        delay = deps.backoffMs[Math.min(attempt, deps.backoffMs.length - 1)] ?? deps.pollMs;
+        attempt += 1;
+      }
+      if (stopped) break;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, delay);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      wake = null;
+    }
+  };
+  const running = loop();
+  return {
+    firstPass,
+    kick: () => wake?.(),
+    async stop() {
+      stopped = true;
+      wake?.();
+      await running;
+    },
+  };
+}
