@@ -4,11 +4,27 @@ import { matchAccount } from "./accountMatch";
 import { BAND_ALIASES, type BandKey, type ParseAccount, type TimeFilter } from "./intents";
 import { wordsPattern } from "./wordMatch";
 
+const ACCOUNT_WORD = "[a-z0-9_@.+-]+";
+const ACCOUNT_NAMED_AFTER = new RegExp(
+  String.raw`\b(?:in|on|from|using) (?:my )?(?:account|mailbox|inbox)\s+(${ACCOUNT_WORD}(?:\s+${ACCOUNT_WORD})?)`,
+  "i",
+);
+const ACCOUNT_NAMED_BEFORE = new RegExp(
+  String.raw`(?<![a-z0-9_@.+-])(${ACCOUNT_WORD}) (?:account|mailbox|inbox)\b`,
+  "i",
+);
+
 const BAND_PATTERNS = BAND_ALIASES.map((alias) => ({ band: alias.band, pattern: wordsPattern(alias.words) }));
 
-/** The band of the first alias entry whose words occur in the text. */
+/**
+ * The band of the first alias entry whose words occur in the text. A mailbox
+ * reference ("in my account work") is left out first: its "account" names a
+ * mailbox, not the band of receipts and accounts.
+ */
 export function bandOf(text: string): BandKey | undefined {
-  return BAND_PATTERNS.find((alias) => alias.pattern.test(text))?.band;
+  const m = ACCOUNT_NAMED_AFTER.exec(text) ?? ACCOUNT_NAMED_BEFORE.exec(text);
+  const rest = m ? `${text.slice(0, m.index)} ${text.slice(m.index + m[0].length)}` : text;
+  return BAND_PATTERNS.find((alias) => alias.pattern.test(rest))?.band;
 }
 
 function unreadOf(command: string): boolean | undefined {
@@ -33,16 +49,6 @@ function timeOf(command: string): TimeFilter | undefined {
   if (last) return { kind: "last_hours", value: Number(last[1]) };
   return undefined;
 }
-
-const ACCOUNT_WORD = "[a-z0-9_@.+-]+";
-const ACCOUNT_NAMED_AFTER = new RegExp(
-  String.raw`\b(?:in|on|from|using) (?:my )?(?:account|mailbox|inbox)\s+(${ACCOUNT_WORD}(?:\s+${ACCOUNT_WORD})?)`,
-  "i",
-);
-const ACCOUNT_NAMED_BEFORE = new RegExp(
-  String.raw`(?<![a-z0-9_@.+-])(${ACCOUNT_WORD}) (?:account|mailbox|inbox)\b`,
-  "i",
-);
 
 function accountOf<A extends ParseAccount>(command: string, accounts: readonly A[]): A | undefined {
   const m = ACCOUNT_NAMED_AFTER.exec(command) ?? ACCOUNT_NAMED_BEFORE.exec(command);
