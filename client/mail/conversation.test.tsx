@@ -28,6 +28,7 @@ function open(t: Tile, calls: FakeCalls = fakeCalls(), extra: { onSeen?: (t: Til
       onDelete={() => {}}
       onSeen={onSeen}
       calls={calls}
+      bodies={null}
     />,
   );
   return { calls, presence, onSeen };

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { hasFolders } from "../organise/folderTypes";
 import { hubMenuCalls, MailMenu, type MenuCalls } from "../organise/mailMenu";
 import { hubMoveCalls, type MoveCalls, MoveSheet } from "../organise/moveSheet";
+import { localMail } from "../store/pageLocalMail";
 import { Composer } from "./composer";
 import {
   Attachments,
@@ -76,7 +77,7 @@ export function Conversation(props: ConversationProps) {
     presence,
     onSeen: props.onSeen,
     calls,
-    bodies: props.bodies ?? null,
+    bodies: props.bodies === undefined ? localMail : props.bodies,
   });
   const [view, setView] = useState<View>("chat");
   const [composer, setComposer] = useState<"reply" | "forward" | null>(null);

@@ -24,8 +24,9 @@ export type FeedCalls = Readonly<{
   deleteMessage: typeof deleteMessage;
 }>;
 
-/** What the screen hands every page to; nobody waits for it. */
+/** The local store: every page is handed to it (nobody waits), and every opened mail's text. */
 export type FeedStore = Readonly<{
+  rememberBody(id: number, text: string): Promise<unknown> | undefined;
   remember(items: readonly Tile[]): Promise<unknown> | undefined;
   fillBodies(fetch: (id: number) => Promise<string | null>): Promise<unknown> | undefined;
   embedNew(): Promise<unknown> | undefined;

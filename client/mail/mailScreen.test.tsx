@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStore, setKeyValue } from "../platform/keyValue";
+import type { FeedStore } from "./mailFeed";
 import { MailScreen } from "./mailScreen";
 import { giveListsHeight, hubError, setWidth } from "./test/dom";
 import { type FakeCalls, fakeCalls } from "./test/fakeCalls";
@@ -17,9 +18,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Setup = { accounts?: Account[]; width?: number; calls?: FakeCalls; onChanged?: () => void };
+type Setup = {
+  accounts?: Account[];
+  width?: number;
+  calls?: FakeCalls;
+  onChanged?: () => void;
+  store?: FeedStore | null;
+};
 
-function mount({ accounts = [account(1)], width = 390, calls = fakeCalls(), onChanged = () => {} }: Setup = {}) {
+function mount({
+  accounts = [account(1)],
+  width = 390,
+  calls = fakeCalls(),
+  onChanged = () => {},
+  store = null,
+}: Setup = {}) {
   setWidth(width);
   const view = render(
     <MailScreen
@@ -33,6 +46,7 @@ function mount({ accounts = [account(1)], width = 390, calls = fakeCalls(), onCh
       onUrgent={() => {}}
       onRules={() => {}}
       calls={calls}
+      store={store}
       assistant={<input aria-label="Ask your mail" />}
     />,
   );
@@ -88,6 +102,28 @@ describe("mail screen feed", () => {
     fireEvent.click(marketing);
     expect(shownIds()).toEqual([2, 3, 1]);
     expect(marketing.getAttribute("aria-label")).toBe("Hide 1 marketing");
+  });
+});
+
+describe("hand-off to the local store", () => {
+  it("remembers each page, then fills bodies through the hub, then embeds", async () => {
+    const steps: string[] = [];
+    const store: FeedStore = {
+      remember: async (items) => {
+        steps.push(`remember ${items.map((t) => t.id).join(",")}`);
+      },
+      fillBodies: async (fetch) => {
+        steps.push(`body ${await fetch(2)}`);
+      },
+      embedNew: async () => {
+        steps.push("embed");
+      },
+      rememberBody: async () => {},
+    };
+    const { calls } = mount({ store });
+    await answer(calls, 0, [tile(1), tile(2)]);
+    await act(async () => {});
+    expect(steps).toEqual(["remember 1,2", "body Text of 2", "embed"]);
   });
 });
 

@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { onMovedOut } from "../organise/movedOut";
 import { desktopBridge } from "../platform/desktop";
 import { keyValue } from "../platform/keyValue";
+import { localMail } from "../store/pageLocalMail";
 import { AccountDrawer, AccountRail, ChipBar } from "./accountPanels";
 import { Conversation, type FullConversationCalls, hubConversationCalls } from "./conversation";
 import { ORDER_KEY, type Order, storedOrder } from "./feedState";
@@ -30,7 +31,7 @@ export type MailScreenProps = Readonly<{
   onConnect(): void;
   onUrgent(): void;
   onRules(): void;
-  /** The local store that every page is handed to. */
+  /** The local store that every page is handed to (the page's own by default; null for none). */
   store?: FeedStore | null;
   calls?: MailCalls;
   /** The assistant bar, at the foot of the list pane. */
@@ -44,7 +45,8 @@ const PICK_TEXT = "Pick a mail on the left to read it here.";
 export function MailScreen(props: MailScreenProps) {
   const { region, token, accounts, counts, onChanged } = props;
   const calls = props.calls ?? hubMailCalls;
-  const feed = useMailFeed(region, token, onChanged, calls, props.store ?? null);
+  const store = props.store === undefined ? localMail : props.store;
+  const feed = useMailFeed(region, token, onChanged, calls, store);
   const wide = useWide();
   const desktop = useDesktop();
   const [chosen, setChosen] = useState<number | null>(null);
@@ -163,6 +165,7 @@ export function MailScreen(props: MailScreenProps) {
       onDelete={deleteOpen}
       onSeen={feed.seen}
       calls={calls}
+      bodies={store}
     />
   ) : null;
 
