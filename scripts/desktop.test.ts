@@ -15,7 +15,10 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 function fakeElectron(install: string, binary: string | null): string {
   const dir = path.join(folder, "electron");
   mkdirSync(path.join(dir, "dist"), { recursive: true });
-  const place = binary === null ? "" : `require("node:fs").writeFileSync(${JSON.stringify(path.join(dir, "path.txt"))}, "electron");`;
+  const place =
+    binary === null
+      ? ""
+      : `require("node:fs").writeFileSync(${JSON.stringify(path.join(dir, "path.txt"))}, "electron");`;
   writeFileSync(path.join(dir, "install.js"), `${install === "ok" ? place : "process.exit(1);"}\n`);
   if (binary !== null) {
     const file = path.join(dir, "dist", "electron");
