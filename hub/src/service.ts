@@ -24,7 +24,10 @@ import { isBrokerPath } from "./web/broker";
 import { webRoutes } from "./web/routes";
 
 export type ServiceHandle = Readonly<{
+  /** Where the website origin listens. */
   webOrigin: string;
+  /** The website origin as browsers see it (TESSARO_PUBLIC_WEB_ORIGIN, else where it listens). */
+  publicWebOrigin: string;
   hubOrigins: Readonly<{ eu: string; usa: string }>;
   settings: Settings;
   db: Db;
@@ -125,7 +128,8 @@ export async function startService(overrides: Partial<Settings> = {}): Promise<S
 
     let closed = false;
     return {
-      webOrigin,
+      webOrigin: originOf(settings.bind, webPort),
+      publicWebOrigin: webOrigin,
       hubOrigins: { eu: originOf(settings.bind, euPort), usa: originOf(settings.bind, usaPort) },
       settings,
       db,
