@@ -1,3 +1,5 @@
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
 import { allowForApp, type BridgeSession, bridgeCors, presentAsWebsite } from "./bridgeCors";
 import { API_URL_PATTERNS, APP_ORIGIN, CORS_HEADERS, WEB_ORIGIN } from "./config";
 import { fromApp, passHttps, setHeader } from "./passHttps";
@@ -87,15 +89,50 @@ describe("passHttps", () => {
     expect(answer).toBe(original);
   });
 
-  it("lets a network failure reach the page", async () => {
-    const failing = () => Promise.reject(new TypeError("fetch failed"));
-    await expect(passHttps(request(`${HUB}/api/health`), failing)).rejects.toThrow("fetch failed");
-  });
-
   it("tells app calls by their exact origin", () => {
     expect(fromApp(request(`${WEB_ORIGIN}/v1/auth`))).toBe(true);
     expect(fromApp(request(`${WEB_ORIGIN}/v1/auth`, "GET", "app://tessaro.evil"))).toBe(false);
     expect(fromApp(request(`${WEB_ORIGIN}/v1/auth`, "GET", null))).toBe(false);
+  });
+});
+
+describe("passHttps over a real connection", () => {
+  const seen: Array<{ method: string; headers: IncomingHttpHeaders; body: string }> = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      seen.push({ method: req.method ?? "", headers: req.headers, body: Buffer.concat(chunks).toString("utf8") });
+      res.writeHead(200, { "Content-Type": "application/json" }).end('{"session_key":"k"}');
+    });
+  });
+  let origin = "";
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("sends a body on unchanged and brings the service's answer back allowed for the app", async () => {
+    const call = new Request(`${origin}/v1/auth`, {
+      method: "POST",
+      headers: { Origin: APP_ORIGIN, "Content-Type": "application/json" },
+      body: '{"email":"ada@example.com"}',
+    });
+    const answer = await passHttps(call, (r) => fetch(r), origin);
+    expect([answer.status, await answer.text()]).toEqual([200, '{"session_key":"k"}']);
+    expect(answer.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
+    expect(seen.at(-1)).toMatchObject({ method: "POST", body: '{"email":"ada@example.com"}' });
+    expect(seen.at(-1)?.headers.origin).toBe(APP_ORIGIN);
+  });
+
+  it("fails like the network when nothing answers", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const gone = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    await expect(passHttps(request(`${gone}/v1/auth`), (r) => fetch(r), gone)).rejects.toThrow(TypeError);
   });
 });
 

@@ -108,8 +108,7 @@ describe("quitting", () => {
 
   it("on macOS the program stays when the last window closes, unless asked to quit on close", async () => {
     const stays = await startShell({ platform: "darwin" });
-    for (const listener of stays.host.beforeQuit) listener();
-    stays.host.window.requestClose();
+    expect(stays.host.window.requestClose()).toBe(false);
     for (const listener of stays.host.allClosed) listener();
     expect(stays.host.quitCount).toBe(0);
 

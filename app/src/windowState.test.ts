@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { FakeWindow } from "./test/fakeHost";
+import { fakeWindow } from "./test/fakeHost";
 import { windowOptions } from "./window";
 import { DEFAULTS, load, STATE_FILE, save, track } from "./windowState";
 
@@ -27,7 +27,7 @@ const stored = (text: string) => {
 };
 
 const makeWindow = (x = 10, y = 20, width = 900, height = 700) =>
-  new FakeWindow(windowOptions({ x, y, width, height, maximized: false }, "icon.png", "preload.js"));
+  fakeWindow(windowOptions({ x, y, width, height, maximized: false }, "icon.png", "preload.js"));
 
 describe("load", () => {
   it.each([

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { ShellEnv } from "../env.js";
 import { makeShell, type Shell } from "../shell.js";
 import { boot } from "../startup.js";
-import { FakeHost, type FakeHostOptions } from "./fakeHost.js";
+import { type FakeHost, type FakeHostOptions, fakeHost } from "./fakeHost.js";
 
 export const INSTALL_ROOT = path.resolve("app");
 
@@ -24,7 +24,7 @@ export type Started = Readonly<{ host: FakeHost; shell: Shell; booted: boolean }
 
 /** Process start only; the host is not ready yet. */
 export function bootShell(options: FakeHostOptions = {}, env: Partial<ShellEnv> = {}): Started {
-  const host = new FakeHost({ userData: mkdtempSync(path.join(tmpdir(), "tessaro-user-")), ...options });
+  const host = fakeHost({ userData: mkdtempSync(path.join(tmpdir(), "tessaro-user-")), ...options });
   const shell = makeShell(host, shellEnv(env), INSTALL_ROOT);
   return { host, shell, booted: boot(shell) };
 }
