@@ -1,19 +1,30 @@
-// Starts the local service beside the client. Until the service exists it
-// serves the page's web build on the website origin.
+// Runs the client with the local service (the embedded default): the service
+// on loopback, then the desktop shell; where the shell cannot start (no
+// Electron binary and no internet to fetch it), the page in the system browser.
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
-import { LOCAL_WEB_ORIGIN } from "../client/service/settings";
+import { startService } from "../hub/src/service";
+import { startDesktop } from "./desktop";
 
-const url = new URL(LOCAL_WEB_ORIGIN);
-if (existsSync("hub/src/main.ts")) {
-  const child = spawn(process.execPath, ["--import", "tsx", "hub/src/main.ts", ...process.argv.slice(2)], {
-    stdio: "inherit",
-  });
-  child.on("exit", (code) => process.exit(code ?? 0));
-} else {
-  console.log(`tessaro: serving the web build at ${LOCAL_WEB_ORIGIN}/`);
-  const child = spawn("npx", ["vite", "preview", "--host", url.hostname, "--port", url.port, "--strictPort"], {
-    stdio: "inherit",
-  });
-  child.on("exit", (code) => process.exit(code ?? 0));
+function openInBrowser(address: string): void {
+  const opener = process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open";
+  const child = spawn(opener, [address], { stdio: "ignore", detached: true });
+  child.on("error", () => {});
+  child.unref();
 }
+
+const service = await startService();
+console.log(
+  `tessaro: local service at ${service.webOrigin}/ (hubs ${service.hubOrigins.eu}, ${service.hubOrigins.usa})`,
+);
+if (!service.settings.smtpRelay) console.log("tessaro: no SMTP relay set, so sign-in codes are printed here.");
+
+if (!(await startDesktop())) {
+  console.log(`tessaro: the desktop shell could not start here; web mode: open ${service.webOrigin}/ in your browser.`);
+  openInBrowser(`${service.webOrigin}/`);
+}
+
+const stop = () => {
+  service.close().finally(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
