@@ -5,6 +5,7 @@ import type { ConversationProps, TabScreens, UrgentTileProps } from "./frame/tab
 import { Conversation } from "./mail/conversation";
 import { MailScreen } from "./mail/mailScreen";
 import { MailTile } from "./mail/mailTile";
+import { localMail } from "./store/pageLocalMail";
 
 // The screens of other subsystems that home shows in its tabs (see frame/tabScreens.ts).
 const screens: TabScreens = {
@@ -17,13 +18,11 @@ const screens: TabScreens = {
   ),
 };
 
-async function wipeLocal(): Promise<void> {}
-
 const element = document.getElementById("root");
 if (element) {
   createRoot(element).render(
     <StrictMode>
-      <AppRoot wipeLocal={wipeLocal} screens={screens} />
+      <AppRoot wipeLocal={() => localMail.wipe()} screens={screens} />
     </StrictMode>,
   );
 }

@@ -20,6 +20,8 @@ if [ "${1:-}" = "--debian" ]; then
   command -v chromium >/dev/null 2>&1 || need+=(chromium)
   [ -x /usr/sbin/dovecot ] || need+=(dovecot-imapd dovecot-pop3d)
   dpkg -s dovecot-pop3d >/dev/null 2>&1 || need+=(dovecot-pop3d)
+  # Emoji glyphs for the browser tests' screenshots (reactions, the intro's points).
+  dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || need+=(fonts-noto-color-emoji)
   if [ ${#need[@]} -gt 0 ]; then
     echo "setup: installing ${need[*]}"
     SUDO=""
