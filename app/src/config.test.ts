@@ -38,7 +38,7 @@ describe("content security policy", () => {
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: blob: https://tessaro.app https://*.tessaro.app https://tile.openstreetmap.org",
         "font-src 'self' data:",
-        "connect-src 'self' https://tessaro.app https://*.tessaro.app https://api.vask.example https://vask.example",
+        "connect-src 'self' https://tessaro.app https://*.tessaro.app wss://*.tessaro.app https://api.vask.example https://vask.example",
         "media-src 'self' blob:",
         "frame-src 'self' blob:",
         "object-src 'none'",
@@ -52,7 +52,13 @@ describe("content security policy", () => {
     const [, script, , img, , connect] = directives(CSP);
     expect(script).toEqual(["script-src", "'self'", "http://127.0.0.1:4780", "'wasm-unsafe-eval'"]);
     expect(img).toContain("http://127.0.0.1:*");
-    expect(connect).toEqual(["connect-src", "'self'", "http://127.0.0.1:4780", "http://127.0.0.1:*"]);
+    expect(connect).toEqual([
+      "connect-src",
+      "'self'",
+      "http://127.0.0.1:4780",
+      "http://127.0.0.1:*",
+      "ws://127.0.0.1:*",
+    ]);
   });
 
   it("never lets plain HTTP in for a host that is not loopback", () => {

@@ -1,7 +1,14 @@
 // The shell's fixed settings. The service's origins come from the client's
 // build settings, so the page and the shell always agree on them.
 import { BROKER_ORIGIN, HUBS, TESSARO_API } from "../../client/service/settings.js";
-import { apiUrlPatterns, brokerDomainSource, originSource, type ServiceOrigins, subdomainSource } from "./origins.js";
+import {
+  apiUrlPatterns,
+  brokerDomainSource,
+  originSource,
+  type ServiceOrigins,
+  subdomainSocketSource,
+  subdomainSource,
+} from "./origins.js";
 
 export const APP_SCHEME = "app";
 export const APP_HOST = "tessaro";
@@ -39,7 +46,10 @@ export function contentPolicy(origins: ServiceOrigins, mapTiles: string = MAP_TI
     ["style-src", ["'self'", "'unsafe-inline'"]],
     ["img-src", ["'self'", "data:", "blob:", webSource, sub, mapTiles]],
     ["font-src", ["'self'", "data:"]],
-    ["connect-src", ["'self'", webSource, sub, brokerSource, brokerDomainSource(origins)]],
+    [
+      "connect-src",
+      ["'self'", webSource, sub, subdomainSocketSource(origins), brokerSource, brokerDomainSource(origins)],
+    ],
     ["media-src", ["'self'", "blob:"]],
     ["frame-src", ["'self'", "blob:"]],
     ["object-src", ["'none'"]],

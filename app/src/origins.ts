@@ -94,6 +94,14 @@ export function subdomainSource(origins: ServiceOrigins): string {
   return isIpHost(domain) ? `${scheme}://${domain}:*` : `${scheme}://*.${domain}`;
 }
 
+/**
+ * The same hosts for web sockets (the hubs' presence socket): a host source of
+ * scheme http or https does not cover ws or wss in the browser's policy check.
+ */
+export function subdomainSocketSource(origins: ServiceOrigins): string {
+  return subdomainSource(origins).replace(/^http/, "ws");
+}
+
 /** The broker's domain: its host without the first label, when that leaves a name of two labels or more. */
 export function brokerDomainSource(origins: ServiceOrigins): string {
   const broker = new URL(origins.broker);
