@@ -49,24 +49,26 @@ describe.each(["Europe/Berlin", "America/New_York"])("repetition in %s", (zone) 
   it.each([
     [
       "monthly from the 31st",
-      local(2026, 1, 31, 12, 0),
+      [2026, 1, 31, 12, 0],
       "FREQ=MONTHLY;COUNT=4",
       ["2026-01-31", "2026-03-31", "2026-05-31", "2026-07-31"],
     ],
     [
       "yearly from 29 February",
-      local(2024, 2, 29, 12, 0),
+      [2024, 2, 29, 12, 0],
       "FREQ=YEARLY;COUNT=3",
       ["2024-02-29", "2028-02-29", "2032-02-29"],
     ],
     [
       "every second month from the 30th",
-      local(2025, 12, 30, 12, 0),
+      [2025, 12, 30, 12, 0],
       "FREQ=MONTHLY;INTERVAL=2;COUNT=2",
       ["2025-12-30", "2026-04-30"],
     ],
-  ])("gives no candidate for days a month lacks: %s", (_what, start, rule, days) => {
-    expect(occurrences([event(1, start, 60, rule)], local(2020, 1, 1), FAR).map((o) => dayKey(o.start))).toEqual(days);
+  ] as const)("gives no candidate for days a month lacks: %s", (_what, start, rule, days) => {
+    expect(
+      occurrences([event(1, local(...start), 60, rule)], local(2020, 1, 1), FAR).map((o) => dayKey(o.start)),
+    ).toEqual(days);
   });
 
   it.each([
