@@ -2,7 +2,7 @@
 import { type HttpRequest, setHttp } from "../platform/http";
 
 export type Answer = Readonly<{ status?: number; body?: unknown }> | "offline";
-export type Route = (method: string, url: URL, body: string) => Answer | Promise<Answer> | undefined;
+export type Route = (method: string, url: URL, body: string) => Answer | undefined | Promise<Answer | undefined>;
 export type Recorded = Readonly<{
   method: string;
   url: string;
