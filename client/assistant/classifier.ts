@@ -25,55 +25,99 @@ export function tokenize(command: string): string[] {
   return tokens;
 }
 
+// score(intent) = ln prior − n × ln(total + vocabulary) + Σ ln(count + 1) over the
+// command's tokens that the intent has seen. The last sum is read from postings
+// (token → the intents that hold it). Words are looked up once and bigrams by
+// the pair of word numbers, so no bigram text is built while classifying.
+type Posting = Readonly<{ intents: Int32Array; logs: Float64Array }>;
 type Compiled = Readonly<{
   keys: readonly string[];
   priors: Float64Array;
-  missing: Float64Array;
-  logs: readonly Map<string, number>[];
+  denominators: Float64Array;
+  words: ReadonlyMap<string, number>;
+  unigrams: readonly (Posting | undefined)[];
+  bigrams: ReadonlyMap<number, Posting>;
+  // Reused between calls: one thread, and nothing of it outlives a call.
+  scores: Float64Array;
 }>;
 
-// The log terms depend only on the model, so they are worked out once per model.
 const compiled = new WeakMap<IntentModel, Compiled>();
+const WORD = /[a-z0-9@.]+/g;
 
 function compile(model: IntentModel): Compiled {
   const known = compiled.get(model);
   if (known) return known;
   const keys = Object.keys(model.intents);
   const priors = new Float64Array(keys.length);
-  const missing = new Float64Array(keys.length);
-  const logs = keys.map((key, i) => {
+  const denominators = new Float64Array(keys.length);
+  const words = new Map<string, number>();
+  const wordId = (word: string): number => {
+    let id = words.get(word);
+    if (id === undefined) {
+      id = words.size;
+      words.set(word, id);
+    }
+    return id;
+  };
+  const lists = new Map<string, { intents: number[]; logs: number[] }>();
+  keys.forEach((key, i) => {
     const entry = model.intents[key]!;
-    const denominator = Math.log(entry.total + model.vocabulary);
     priors[i] = Math.log(entry.documents / model.documents);
-    missing[i] = -denominator;
-    const map = new Map<string, number>();
-    for (const [token, count] of Object.entries(entry.tokens)) map.set(token, Math.log(count + 1) - denominator);
-    return map;
+    denominators[i] = Math.log(entry.total + model.vocabulary);
+    for (const [token, count] of Object.entries(entry.tokens)) {
+      let list = lists.get(token);
+      if (!list) {
+        list = { intents: [], logs: [] };
+        lists.set(token, list);
+      }
+      list.intents.push(i);
+      list.logs.push(Math.log(count + 1));
+    }
   });
-  const result = { keys, priors, missing, logs };
+  const unigrams: (Posting | undefined)[] = [];
+  const bigrams = new Map<number, Posting>();
+  for (const [token, list] of lists) {
+    const posting = { intents: Int32Array.from(list.intents), logs: Float64Array.from(list.logs) };
+    const parts = token.split("_");
+    if (parts.length === 1) unigrams[wordId(token)] = posting;
+    else if (parts.length === 2) bigrams.set(pairKey(wordId(parts[0]!), wordId(parts[1]!)), posting);
+  }
+  const result = { keys, priors, denominators, words, unigrams, bigrams, scores: new Float64Array(keys.length) };
   compiled.set(model, result);
   return result;
 }
 
+// Word numbers stay far below 2^26, so the pair fits a safe integer.
+const pairKey = (first: number, second: number): number => first * 67_108_864 + second;
+
+function add(scores: Float64Array, posting: Posting | undefined): void {
+  if (!posting) return;
+  const { intents, logs } = posting;
+  for (let k = 0; k < intents.length; k++) scores[intents[k]!]! += logs[k]!;
+}
+
 /** The best intent and its softmax share; of equal scores the earlier entry wins. */
 export function classify(model: IntentModel, command: string): Classification {
-  const { keys, priors, missing, logs } = compile(model);
+  const { keys, priors, denominators, words, unigrams, bigrams, scores } = compile(model);
   if (keys.length === 0) return { intent: "help", confidence: 0 };
-  const tokens = tokenize(command);
-  const scores = new Float64Array(keys.length);
-  for (let i = 0; i < keys.length; i++) {
-    const map = logs[i]!;
-    const absent = missing[i]!;
-    let score = priors[i]!;
-    for (const token of tokens) score += map.get(token) ?? absent;
-    scores[i] = score;
+  const found = command.toLowerCase().match(WORD) ?? [];
+  const count = found.length === 0 ? 0 : 2 * found.length - 1;
+  for (let i = 0; i < keys.length; i++) scores[i] = priors[i]! - count * denominators[i]!;
+  let previous = -1;
+  for (const word of found) {
+    const id = words.get(word) ?? -1;
+    if (id >= 0) {
+      add(scores, unigrams[id]);
+      if (previous >= 0) add(scores, bigrams.get(pairKey(previous, id)));
+    }
+    previous = id;
   }
   let best = 0;
   for (let i = 1; i < scores.length; i++) if (scores[i]! > scores[best]!) best = i;
   const top = scores[best]!;
   if (!Number.isFinite(top)) return { intent: keys[best]!, confidence: 0 };
   let sum = 0;
-  for (const score of scores) sum += Math.exp(score - top);
+  for (let i = 0; i < scores.length; i++) sum += Math.exp(scores[i]! - top);
   return { intent: keys[best]!, confidence: 1 / sum };
 }
 

@@ -18,6 +18,8 @@ const TRAILING =
 /** The folder word and its misspellings: folder, folders, subfolder, sub-folder, foldr, flder. */
 export const FOLDER_WORD = String.raw`(?:sub[ -]?)?f[a-z]{0,2}l[a-z]{0,2}d[a-z]{0,2}r?s?`;
 const FW = String.raw`\b${FOLDER_WORD}\b`;
+const LEADING_FOLDER_WORD = new RegExp(String.raw`^${FOLDER_WORD}\b\s*(?:(?:called|named)\b\s*)?`, "i");
+const TRAILING_FOLDER_WORD = new RegExp(String.raw`\s${FOLDER_WORD}$`, "i");
 
 export function cleanFolderCommand(text: string): string {
   let t = text
@@ -35,9 +37,9 @@ export function cleanFolderCommand(text: string): string {
 /** A cleaned folder name: fillers, articles, the folder word and quotes go; inbox, spam and junk are mapped. */
 export function folderName(text: string): string {
   let t = cleanFolderCommand(text).replace(/^(?:the|my|a|an) /i, "");
-  t = t.replace(new RegExp(String.raw`^${FOLDER_WORD}\b\s*(?:(?:called|named)\b\s*)?`, "i"), "");
+  t = t.replace(LEADING_FOLDER_WORD, "");
   t = t.replace(/^(?:called|named|for) /i, "");
-  t = t.replace(new RegExp(String.raw`\s${FOLDER_WORD}$`, "i"), "");
+  t = t.replace(TRAILING_FOLDER_WORD, "");
   t = cleanFolderCommand(t).replace(/\s*\/\s*/g, "/");
   t = t
     .replace(/^["'“‘]/, "")
@@ -63,22 +65,24 @@ function destination(command: string): string | undefined {
   return name === "" ? undefined : name;
 }
 
+const CREATE_AS_SUB = new RegExp(
+  String.raw`\b(?:create|make|add)\s+(.+?)\s+as\s+(?:a\s+)?${FW}\s+(?:of|in|inside|under)\s+(.+)$`,
+  "i",
+);
+const CREATE_WITHIN = new RegExp(
+  String.raw`${FW}\s+(?:(?:called|named|for)\s+)?(.+?)\s+(?:in|inside|under|within)\s+(.+)$`,
+  "i",
+);
+const CREATE_PLAIN = new RegExp(String.raw`${FW}\s+(?:(?:called|named|for)\s+)?(.+)$`, "i");
+
 function create(command: string): FolderSlots {
-  const asSub = new RegExp(
-    String.raw`\b(?:create|make|add)\s+(.+?)\s+as\s+(?:a\s+)?${FW}\s+(?:of|in|inside|under)\s+(.+)$`,
-    "i",
-  ).exec(command);
-  const within =
-    asSub ??
-    new RegExp(String.raw`${FW}\s+(?:(?:called|named|for)\s+)?(.+?)\s+(?:in|inside|under|within)\s+(.+)$`, "i").exec(
-      command,
-    );
+  const within = CREATE_AS_SUB.exec(command) ?? CREATE_WITHIN.exec(command);
   if (within) {
     const name = folderName(within[1]!);
     const parent = folderName(within[2]!);
     return name === "" ? {} : parent === "" ? { name } : { name, parent };
   }
-  const plain = new RegExp(String.raw`${FW}\s+(?:(?:called|named|for)\s+)?(.+)$`, "i").exec(command);
+  const plain = CREATE_PLAIN.exec(command);
   if (!plain) return {};
   const name = folderName(plain[1]!);
   const [first, second] = name.split("/");
@@ -109,25 +113,29 @@ function rename(command: string): FolderSlots {
 
 const FOLDER_WORD_SINGLE = String.raw`f[a-z]{0,2}l[a-z]{0,2}d[a-z]{0,2}r?`;
 
+const WITH_MAIL =
+  /\s+(?:and|with)\s+(?:all\s+)?(?:(?:its|the)\s+)?(?:mail|mails|email|emails|message|messages)(?:\s+(?:too|as well))?$/i;
+const SUBFOLDER_IN = new RegExp(
+  String.raw`\bsub[ -]?${FOLDER_WORD_SINGLE}\s+(?:(?:called|named)\s+)?(.+?)\s+(?:in|inside|under)\s+(.+)$`,
+  "i",
+);
+const FOLDER_IN = new RegExp(String.raw`${FW}\s+(.+?)\s+(?:from|in|inside|under)\s+(.+)$`, "i");
+const NAME_THEN_WORD = new RegExp(String.raw`\b(?:the|my)\s+(?:empty\s+)?(.+?)\s+${FW}`, "i");
+const WORD_THEN_NAME = new RegExp(String.raw`\b(?:empty\s+)?${FW}\s+(?:(?:called|named)\s+)?(.+)$`, "i");
+const DELETE_REST = /^(?:delete|remove|trash|drop|get rid of)\s+(?:the\s+|my\s+)?(.+)$/i;
+
 function remove(command: string): FolderSlots {
   let t = cleanFolderCommand(command.split(",")[0] ?? "");
-  const withMail =
-    /\s+(?:and|with)\s+(?:all\s+)?(?:(?:its|the)\s+)?(?:mail|mails|email|emails|message|messages)(?:\s+(?:too|as well))?$/i;
-  if (withMail.test(t)) t = cleanFolderCommand(t.replace(withMail, ""));
-  const nested =
-    new RegExp(
-      String.raw`\bsub[ -]?${FOLDER_WORD_SINGLE}\s+(?:(?:called|named)\s+)?(.+?)\s+(?:in|inside|under)\s+(.+)$`,
-      "i",
-    ).exec(t) ?? new RegExp(String.raw`${FW}\s+(.+?)\s+(?:from|in|inside|under)\s+(.+)$`, "i").exec(t);
+  if (WITH_MAIL.test(t)) t = cleanFolderCommand(t.replace(WITH_MAIL, ""));
+  const nested = SUBFOLDER_IN.exec(t) ?? FOLDER_IN.exec(t);
   if (nested) {
     const child = folderName(nested[1]!);
     const parent = folderName(nested[2]!);
     return child !== "" && parent !== "" ? { folder: `${parent}/${child}` } : {};
   }
-  const a = new RegExp(String.raw`\b(?:the|my)\s+(?:empty\s+)?(.+?)\s+${FW}`, "i").exec(t);
-  const b = new RegExp(String.raw`\b(?:empty\s+)?${FW}\s+(?:(?:called|named)\s+)?(.+)$`, "i").exec(t);
-  const c = /^(?:delete|remove|trash|drop|get rid of)\s+(?:the\s+|my\s+)?(.+)$/i.exec(t);
-  const bRest = b?.[1];
+  const a = NAME_THEN_WORD.exec(t);
+  const bRest = WORD_THEN_NAME.exec(t)?.[1];
+  const c = DELETE_REST.exec(t);
   let candidate: string | undefined;
   if (bRest !== undefined && !/^(?:the|my)\s+\S+$/i.test(bRest)) candidate = bRest;
   else if (a) candidate = a[1];
@@ -140,6 +148,7 @@ function remove(command: string): FolderSlots {
 
 /** The folder slots of a move or folder command (empty for other intents). */
 export function folderSlots(intent: string, command: string): FolderSlots {
+  if (intent !== "move" && !intent.startsWith("folder_")) return {};
   const fixed = fixTypos(command).replace(ACCOUNT_NAMED_FIRST, "").replace(ACCOUNT_NAMED_LAST, "");
   const cleaned = cleanFolderCommand(fixed);
   if (intent === "move") {

@@ -79,13 +79,18 @@ export function ruleSender(command: string): string | undefined {
   return undefined;
 }
 
+const SUBJECT = new RegExp(
+  String.raw`\bsubject(?:\s+line)?(?:\s+(?:contains|has|says))?\s+(.+?)(?:\s(?:to|in|into)\s+${FOLDER_NAME}$|$)`,
+  "i",
+);
+// Case-sensitive on purpose: a destination begins with a capital letter.
+const ADD_DESTINATION = new RegExp(String.raw`\s(?:to|in|into|under)\s+(${FOLDER_NAME})$`);
+const DELETE_DESTINATION = new RegExp(String.raw`\sto\s+(${FOLDER_NAME})$`);
+
 function ruleAdd(command: string): RuleSlots {
   let action = ruleAction(command);
-  const subject = new RegExp(
-    String.raw`\bsubject(?:\s+line)?(?:\s+(?:contains|has|says))?\s+(.+?)(?:\s(?:to|in|into)\s+${FOLDER_NAME}$|$)`,
-    "i",
-  ).exec(command);
-  const destination = new RegExp(String.raw`\s(?:to|in|into|under)\s+(${FOLDER_NAME})$`).exec(command);
+  const subject = SUBJECT.exec(command);
+  const destination = ADD_DESTINATION.exec(command);
   let to: string | undefined;
   if (destination && action !== "trash" && action !== "archive" && action !== "mark_read") {
     to = specialName(destination[1]!) ?? destination[1]!;
@@ -101,6 +106,7 @@ function ruleAdd(command: string): RuleSlots {
 }
 
 const RULE_WORD = "(?:rule|rules|rlue|rlues|rue|rues|rle|ruel|ruels|filter|filters|filetr|filetrs)";
+const RULE_FOR = new RegExp(String.raw`\b${RULE_WORD}\s+for\s+([a-z0-9_@.+/-]+(?: [a-z0-9_@.+/-]+){0,2})$`, "i");
 
 function ruleDeleteAction(command: string): RuleAction | undefined {
   if (/\bthat (?:delete|deletes|deletees|trashes)\b|\bauto[ -]?del[a-z]{2,3}\b/i.test(command)) return "trash";
@@ -118,9 +124,7 @@ function ruleDelete(command: string): RuleSlots {
   if (/\ball\s+(?:my\s+|the\s+)?(?:rule|rules|ruels|rulse|filter|filters)\b/i.test(command)) return { all: true };
   const action = ruleDeleteAction(command);
   const withAction = action ? { action } : {};
-  const named = new RegExp(String.raw`\b${RULE_WORD}\s+for\s+([a-z0-9_@.+/-]+(?: [a-z0-9_@.+/-]+){0,2})$`, "i").exec(
-    command,
-  );
+  const named = RULE_FOR.exec(command);
   if (named) {
     const value = named[1]!;
     const special = specialName(value);
@@ -134,7 +138,7 @@ function ruleDelete(command: string): RuleSlots {
     );
   let sender = senderValue(before?.[1], ["last", "latest", "newest"]);
   sender = ruleSender(command) ?? sender;
-  const destination = new RegExp(String.raw`\sto\s+(${FOLDER_NAME})$`).exec(command);
+  const destination = DELETE_DESTINATION.exec(command);
   const to = destination ? (specialName(destination[1]!) ?? destination[1]!) : undefined;
   return { ...withAction, ...(to ? { to } : {}), ...(sender ? { sender } : {}) };
 }

@@ -14,6 +14,7 @@ export const DAY_PARTS: readonly Readonly<{ word: string; from: number; to: numb
   { word: "lunch", from: 12, to: 13 },
   { word: "lunchtime", from: 12, to: 13 },
 ];
+const DAY_PART_WORDS = DAY_PARTS.map((part) => ({ ...part, pattern: new RegExp(`\\b${part.word}\\b`) }));
 
 const MONTH = `(${MONTHS.join("|")})[a-z]*`;
 const MONTH_DAY = new RegExp(String.raw`\b${MONTH}\.? (\d{1,2})(?:st|nd|rd|th)?\b`);
@@ -94,8 +95,8 @@ export function parseWhen(text: string, now: Date = new Date(), defaultLength = 
   if (ALL_DAY.test(t)) return { start: found.day, end: addDays(found.day, 1), allDay: true };
   const span = timeSpan(rest, found.day) ?? singleTime(rest, found, now, length ?? defaultLength);
   if (span) return span;
-  for (const part of DAY_PARTS) {
-    if (!new RegExp(`\\b${part.word}\\b`).test(t)) continue;
+  for (const part of DAY_PART_WORDS) {
+    if (!part.pattern.test(t)) continue;
     const start = atMinutes(found.day, part.from * 60);
     const end = length === undefined ? atMinutes(found.day, part.to * 60) : addMinutes(start, length);
     return { start, end, allDay: false };
