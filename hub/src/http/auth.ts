@@ -23,12 +23,14 @@ export function userOfToken(ctx: ServiceContext, token: string | null): User | n
   return userOfSession(ctx.db, hashSessionKey(token), ctx.now());
 }
 
-/** Every /api/ path but /api/health needs a live session; the user rides on the request. */
+/** Every path of a hub but /api/health needs a live session; the user rides on the request. */
 export function installBearerAuth(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest("user", null);
   app.addHook("onRequest", async (req) => {
-    const path = req.url.split("?")[0] ?? "";
-    if (!path.startsWith("/api/") || path === "/api/health" || path === "/api/ws") return;
+    // Judged by the matched route, not the raw path, so no spelling of a path slips past.
+    const route = req.routeOptions.url;
+    // The presence socket checks its token in its first message.
+    if (route === "/api/health" || route === "/api/ws") return;
     const user = userOfToken(ctx, bearerOf(req.headers.authorization));
     if (!user) throw new ApiError(401, "unauthorized");
     req.user = user;
