@@ -21,7 +21,7 @@ export function busyOccurrences(blocks: readonly BusyBlock[], from: Date, to: Da
     const start = Date.parse(busy.starts_at);
     if (Number.isNaN(start)) continue;
     const length = Date.parse(busy.ends_at) - start;
-    const duration = length > 0 ? length : 0;
+    const duration = Number.isNaN(length) ? 0 : Math.max(length, 0);
     if (!busy.repeat) {
       if (start < hi && start + duration > lo) add(busy, start, duration);
       continue;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { addDays, dayKey, dayStart, monthGrid, parseLocal, sameDay } from "./days";
 import { event } from "./test/events";
-import { inZone, local } from "./test/zone";
+import { inZone, local, localOf } from "./test/zone";
 import { dayTitle, hhmm, isInvite, timeText, whenText } from "./texts";
 import { answerText } from "./types";
 
@@ -24,10 +24,10 @@ describe.each(["America/New_York", "Europe/Berlin"])("days and times in %s", (zo
     ["a month that begins on a Sunday", [2026, 11, 30], [2026, 10, 26], [2026, 12, 6]],
     ["March with its change of offset", [2026, 3, 1], [2026, 2, 23], [2026, 4, 5]],
   ] as const)("grids %s", (_what, day, first, last) => {
-    const grid = monthGrid(local(...day));
+    const grid = monthGrid(localOf(day));
     expect(grid).toHaveLength(42);
-    expect(grid[0]).toEqual(local(...first));
-    expect(grid[41]).toEqual(local(...last));
+    expect(grid[0]).toEqual(localOf(first));
+    expect(grid[41]).toEqual(localOf(last));
     expect(grid.every((d, i) => d.getDay() === (i + 1) % 7 && d.getHours() === 0)).toBe(true);
   });
 
@@ -42,7 +42,7 @@ describe.each(["America/New_York", "Europe/Berlin"])("days and times in %s", (zo
     ["2026/10/30", "9:00", undefined],
     ["2026-10-30", "9", undefined],
   ] as const)("parseLocal(%j, %j)", (date, time, expected) => {
-    expect(parseLocal(date, time)).toEqual(expected && local(...expected));
+    expect(parseLocal(date, time)).toEqual(expected && localOf(expected));
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { busyOccurrences } from "./busyOccurrences";
 import { dayKey } from "./days";
 import { occurrences } from "./occurrences";
 import { busy, event } from "./test/events";
-import { inZone, local } from "./test/zone";
+import { inZone, local, localOf } from "./test/zone";
 
 const FAR = local(2100, 1, 1);
 const starts = (found: readonly { start: Date }[]) =>
@@ -67,7 +67,7 @@ describe.each(["Europe/Berlin", "America/New_York"])("repetition in %s", (zone) 
     ],
   ] as const)("gives no candidate for days a month lacks: %s", (_what, start, rule, days) => {
     expect(
-      occurrences([event(1, local(...start), 60, rule)], local(2020, 1, 1), FAR).map((o) => dayKey(o.start)),
+      occurrences([event(1, localOf(start), 60, rule)], local(2020, 1, 1), FAR).map((o) => dayKey(o.start)),
     ).toEqual(days);
   });
 
@@ -169,7 +169,12 @@ describe.each(["Europe/Berlin", "America/New_York"])("repetition in %s", (zone) 
     expect(occurrences([event(1, local(2026, 10, 1, 9), 30, rule)], local(2026, 1, 1), FAR)).toHaveLength(count);
   });
 
-  it("skips an event whose start cannot be read", () => {
+  it("gives an end that cannot be read no length, and skips a start that cannot be read", () => {
+    const at = local(2026, 10, 1, 9);
+    const [meeting] = occurrences([{ ...event(1, at, 30), ends_at: "" }], local(2026, 1, 1), FAR);
+    expect(meeting?.end).toEqual(at);
+    const [block] = busyOccurrences([{ ...busy(1, at, 30), ends_at: "later" }], local(2026, 1, 1), FAR);
+    expect(block?.end).toEqual(at);
     expect(
       occurrences([{ ...event(1, local(2026, 10, 1, 9), 30), starts_at: "soon" }], local(2026, 1, 1), FAR),
     ).toEqual([]);

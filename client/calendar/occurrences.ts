@@ -117,7 +117,8 @@ export function occurrences(events: readonly CalendarEvent[], from: Date, to: Da
   for (const ev of events) {
     const [start, end] = firstOccurrence(ev);
     if (Number.isNaN(start)) continue;
-    const duration = end - start > 0 ? end - start : 0;
+    // An end that cannot be read, or one before the start, gives a meeting of no length.
+    const duration = Number.isNaN(end) ? 0 : Math.max(end - start, 0);
     if (!ev.rrule) {
       if (inside(start, duration, w)) {
         const occurrence = { ev, start: new Date(start), end: new Date(start + duration), key: `${ev.id}:${start}` };

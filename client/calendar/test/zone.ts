@@ -26,3 +26,9 @@ export function inZone(zone: string): void {
 export function local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
   return new Date(year, month - 1, day, hour, minute, second);
 }
+
+/** The same from a table row: [year, month, day, hour?, minute?]. */
+export function localOf(parts: readonly number[]): Date {
+  const [year = 1970, month = 1, day = 1, hour = 0, minute = 0] = parts;
+  return local(year, month, day, hour, minute);
+}
