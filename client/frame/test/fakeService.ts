@@ -1,0 +1,63 @@
+// A fake of the website origin and both hubs at the HTTP transport, with the
+// answers a test can change, for the app root and home.
+import { setSocketFactory } from "../../platform/webSocket";
+import { TESSARO_API } from "../../service/settings";
+import { type Answer, fakeHttp } from "../../test/fakeHttp";
+
+export type FakeState = {
+  health: Answer;
+  me: Answer;
+  addresses: Answer;
+  connections: Answer;
+  unread: Answer;
+  urgent: Answer;
+  devices: Answer;
+  /** The e-mail the code sign-in answers with. */
+  email: string;
+};
+
+export function fakeService(change: Partial<FakeState> = {}) {
+  const state: FakeState = {
+    health: { body: { ok: true } },
+    me: { body: { ai: { enabled: true } } },
+    addresses: { body: { mailboxes: [], max_mailboxes: 3, domain: "tessaro.test" } },
+    connections: { body: { connections: [] } },
+    unread: { body: { unread: 0, urgent: 0, accounts: [] } },
+    urgent: { body: { items: [], paused: null } },
+    devices: { body: { device: { id: 5, urgent: false, preview: false } } },
+    email: "ava@x.com",
+    ...change,
+  };
+  const fake = fakeHttp((method, url, body) => {
+    const path = url.pathname;
+    if (url.origin === TESSARO_API) {
+      if (path === "/v1/auth") {
+        const sent = JSON.parse(body) as { otp?: string };
+        return { body: sent.otp ? { session_key: `key-${state.email}`, email: state.email } : {} };
+      }
+      if (path === "/v1/web/mail") return state.addresses;
+      if (path === "/v1/account") return { body: {} };
+      if (path === "/v1/auth/logout") return { body: {} };
+    }
+    if (path === "/api/health") return state.health;
+    if (path === "/api/me") return state.me;
+    if (path === "/api/connections") return state.connections;
+    if (path === "/api/unread") return state.unread;
+    if (path === "/api/urgent") return state.urgent;
+    if (path === "/api/presets") return { body: { presets: [] } };
+    if (path.startsWith("/api/devices")) return method === "DELETE" ? { body: {} } : state.devices;
+    return undefined;
+  });
+  const restoreSockets = setSocketFactory(() => ({ send: () => false, close() {} }));
+  const count = (test: (path: string, method: string) => boolean) =>
+    fake.requests.filter((r) => test(new URL(r.url).pathname, r.method)).length;
+  return {
+    state,
+    requests: fake.requests,
+    count,
+    restore() {
+      fake.restore();
+      setSocketFactory(restoreSockets);
+    },
+  };
+}
