@@ -3,23 +3,28 @@
 
 export type OpenAddress = (address: string) => boolean;
 
+// The shell refuses every new window and hands web and mail addresses to the
+// system, so window.open answers null there either way; what the shell takes
+// is known from the address itself. In a browser "noopener" also answers null.
+const HANDED_BY_SHELL = new Set(["http:", "https:", "mailto:"]);
+
+function schemeOf(address: string): string | null {
+  try {
+    return new URL(address).protocol.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 const browserOpen: OpenAddress = (address) => {
   try {
-    // The shell refuses the window and hands the address to the system; a
-    // null answer means nothing could be opened.
-    const opened = window.open(address, "_blank", "noopener");
-    return opened !== null || desktopHandled();
+    window.open(address, "_blank", "noopener");
   } catch {
     return false;
   }
+  const inShell = Boolean((globalThis as { tessaroDesktop?: unknown }).tessaroDesktop);
+  return inShell ? HANDED_BY_SHELL.has(schemeOf(address) ?? "") : true;
 };
-
-// With "noopener" browsers answer null even when the tab opened; inside the
-// shell the answer is null exactly when the system could not take it, so only
-// there does null mean failure.
-function desktopHandled(): boolean {
-  return !(globalThis as { tessaroDesktop?: unknown }).tessaroDesktop;
-}
 
 let current: OpenAddress = browserOpen;
 
