@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { createPresence } from "./api/presence";
 import { hubRoutes } from "./api/routes";
 import type { MailHooks, MailModule, RoutePlugin, ServiceContext } from "./context";
+import { DATABASE_FILE } from "./db/file";
 import { coreMigrations } from "./db/migrations";
 import { type Db, openDatabase } from "./db/open";
 import { createEventHub } from "./events";
@@ -35,7 +36,7 @@ export type ServiceHandle = Readonly<{
   close(): Promise<void>;
 }>;
 
-export const DATABASE_FILE = "tessaro.db";
+export { DATABASE_FILE };
 
 /** The mailbox half, when its module is present in this tree. */
 async function loadMailModule(): Promise<MailModule | null> {

@@ -187,7 +187,8 @@ export function helpText(): string {
   return [
     "tessaro local service: the website origin, the eu and usa mail hubs and the sign-in broker.",
     "",
-    "Usage: node --import tsx hub/src/main.ts [--help]",
+    "Usage: node --import tsx hub/src/main.ts [--help | --backup FILE]",
+    "  --backup FILE  copy the database to FILE (safe while the service runs), then exit",
     "",
     "Settings (environment variables):",
     ...lines,

@@ -1,6 +1,9 @@
 // A restart on the same data folder keeps what users made.
 import { rmSync } from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
+import { backupDatabase } from "../src/backup";
 import { call, fakeMail, signIn, startTestService, userId } from "./harness";
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
@@ -36,11 +39,26 @@ it("keeps users, sessions, rules, blocked senders, events, busy time and photos"
     expect((await get(`/api/calendar?${window}`)).body.events).toMatchObject([{ title: "Review", connection_id: 7 }]);
     expect((await get(`/api/busy?${window}`)).body.busy).toMatchObject([{ starts_at: "2026-12-04T09:00:00.000Z" }]);
     const account = await call(second.webOrigin, "/v1/account", { token });
-    const path = new URL(photo.body.photo_url as string).pathname;
-    expect(new URL(account.body.photo_url as string).pathname).toBe(path);
-    const served = await fetch(second.webOrigin + path);
+    const photoPath = new URL(photo.body.photo_url as string).pathname;
+    expect(new URL(account.body.photo_url as string).pathname).toBe(photoPath);
+    const served = await fetch(second.webOrigin + photoPath);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
   } finally {
     await second.close();
+  }
+});
+
+it("copies the database while the service runs", async () => {
+  const service = await startTestService();
+  try {
+    await signIn(service, "bea@example.org");
+    const target = path.join(service.dataDir, "copy.db");
+    await backupDatabase(service.dataDir, target);
+    const copy = new Database(target, { readonly: true });
+    expect(copy.prepare("SELECT email FROM users").all()).toEqual([{ email: "bea@example.org" }]);
+    copy.close();
+    await expect(backupDatabase(service.dataDir, target)).rejects.toThrow("exists already");
+  } finally {
+    await service.destroy();
   }
 });
