@@ -4,14 +4,16 @@ import { setSocketFactory } from "../../platform/webSocket";
 import { TESSARO_API } from "../../service/settings";
 import { type Answer, fakeHttp } from "../../test/fakeHttp";
 
+type Later = Answer | Promise<Answer>;
+
 export type FakeState = {
-  health: Answer;
-  me: Answer;
-  addresses: Answer;
-  connections: Answer;
-  unread: Answer;
-  urgent: Answer;
-  devices: Answer;
+  health: Later;
+  me: Later;
+  addresses: Later;
+  connections: Later;
+  unread: Later;
+  urgent: Later;
+  devices: Later;
   /** The e-mail the code sign-in answers with. */
   email: string;
 };
