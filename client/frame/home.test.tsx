@@ -5,7 +5,7 @@ import { memoryStore, setKeyValue } from "../platform/keyValue";
 import type { PushState } from "../service/push";
 import type { Answer } from "../test/fakeHttp";
 import { Home, type HomeProps } from "./home";
-import type { MailTabProps } from "./tabScreens";
+import type { ConversationProps, MailTabProps } from "./tabScreens";
 import { fakeService } from "./test/fakeService";
 
 let service = fakeService();
@@ -38,6 +38,18 @@ const tile = (id: number): Tile => ({
 
 function MailStub(props: MailTabProps) {
   return <div data-testid="mail-stub">{props.accounts.length}</div>;
+}
+
+function OpenMail({ item }: ConversationProps) {
+  return <div data-testid="open-mail">{item.subject}</div>;
+}
+
+function DeleteOnly({ onDelete }: ConversationProps) {
+  return (
+    <button type="button" onClick={onDelete}>
+      delete it
+    </button>
+  );
 }
 
 function show(change: Parameters<typeof fakeService>[0] = {}, props: Partial<HomeProps> = {}) {
@@ -143,8 +155,7 @@ describe("urgent list", () => {
   });
 
   it("opens the Urgent tab for a tap of 3 without opening a mail, and opens the mail for a tap of 1", async () => {
-    const Conversation = ({ item }: { item: Tile }) => <div data-testid="open-mail">{item.subject}</div>;
-    const screens = { mail: MailStub, conversation: Conversation };
+    const screens = { mail: MailStub, conversation: OpenMail };
     const urgent = { body: { items: [tile(11), tile(12)], paused: null } };
     const first = show({ urgent }, { screens, tap: { count: 3 } });
     expect(await screen.findByText("Sender 11")).toBeTruthy();
@@ -156,14 +167,9 @@ describe("urgent list", () => {
   });
 
   it("removes a deleted mail at once even when the hub call fails", async () => {
-    const Conversation = ({ onDelete }: { onDelete: () => void }) => (
-      <button type="button" onClick={onDelete}>
-        delete it
-      </button>
-    );
     show(
       { urgent: { body: { items: [tile(11), tile(12)], paused: "Triage is paused." } } },
-      { screens: { conversation: Conversation }, firstTab: "urgent" },
+      { screens: { conversation: DeleteOnly }, firstTab: "urgent" },
     );
     expect(await screen.findByText("Triage is paused.")).toBeTruthy();
     fireEvent.click(await screen.findByText("Sender 11"));
