@@ -107,6 +107,7 @@ ssl_key = <${dir}/key.pem
 disable_plaintext_auth = no
 auth_mechanisms = plain login
 auth_failure_delay = 0
+
 default_internal_user = ${ids.internal}
 default_login_user = ${ids.login}
 first_valid_uid = ${ids.uid}
@@ -116,7 +117,9 @@ mail_max_userip_connections = 200
 pop3_uidl_format = %08Xu%08Xv
 passdb {
   driver = passwd-file
-  args = scheme=PLAIN username_format=%u ${dir}/passwd
+  # One file per user: a new file is read at its first login, while a changed
+  # shared file is re-read at most once a second.
+  args = scheme=PLAIN username_format=%u ${dir}/users/%u
 }
 userdb {
   driver = static
@@ -190,19 +193,16 @@ export async function startDovecot(users: readonly DovecotUser[] = []): Promise<
   makeCertificate(dir);
   writeFileSync(file, config(dir, ids, ports));
   const passwd = new Map<string, string>();
-  const writePasswd = (): void => {
-    const lines = [...passwd].map(([u, p]) => `${u}:{PLAIN}${p}::::::`);
-    writeFileSync(join(dir, "passwd"), `${lines.join("\n")}\n`);
-  };
+  mkdirSync(join(dir, "users"), { recursive: true });
   const home = (user: string): string => join(dir, "home", user);
   const addUser = (user: string, password: string): void => {
+    if (!/^[a-z0-9._-]+$/i.test(user)) throw new Error(`dovecot: bad user name ${user}`);
     passwd.set(user, password);
-    writePasswd();
+    writeFileSync(join(dir, "users", user), `${user}:{PLAIN}${password}::::::\n`);
     mkdirSync(home(user), { recursive: true });
     chownSync(home(user), ids.uid, ids.gid);
   };
   for (const u of users) addUser(u.user, u.password);
-  if (users.length === 0) writePasswd();
 
   let proc: ChildProcess | null = null;
   const start = async (): Promise<void> => {

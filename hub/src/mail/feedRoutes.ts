@@ -16,7 +16,7 @@ import { deleteOnPop } from "./popActions";
 import { connectCode } from "./servers";
 
 const FeedQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(200).default(50),
+  limit: z.coerce.number().int().min(1).max(1000).default(50),
   connection_id: z.coerce.number().int().optional(),
   before: z.string().max(64).optional(),
 });

@@ -6,7 +6,7 @@ import type { Db } from "../db/open";
 import { envelopeOf, type IngestContext, ingestBody } from "./ingest";
 import type { Envelope } from "./mailStore";
 import { insertEnvelopes, mailsWithoutBody, setFlags } from "./mailStore";
-import { MIME_LIMITS, parseMail } from "./mime";
+import { MIME_LIMITS, type ParsedRecord, parseMail } from "./mime";
 
 export const INBOX = "INBOX";
 const ENVELOPE_CHUNK = 1000;
@@ -175,22 +175,29 @@ export async function reconcileInbox(client: ImapFlow, ctx: IngestContext, first
         },
         { uid: true },
       );
-      for (const m of msgs.sort((a, b) => b.uid - a.uid)) {
-        const parsed = await parseMail(m.source ?? Buffer.alloc(0));
-        const arrived = m.internalDate instanceof Date ? m.internalDate.getTime() : ctx.now();
+      const parsed: { uid: number; p: ParsedRecord; env: Envelope }[] = [];
+      for (const m of msgs.sort((x, y) => y.uid - x.uid)) {
+        const p = await parseMail(m.source ?? Buffer.alloc(0));
+        const arrived = m.internalDate ? new Date(m.internalDate).getTime() || ctx.now() : ctx.now();
         const env = envelopeOf(
-          parsed,
+          p,
           { folder: INBOX, uidvalidity, uid: m.uid, uidl: null },
           flagsOf(m),
           m.size ?? 0,
           arrived,
         );
-        const [id] = storeEnvelopes(ctx, [env], orphans);
-        if (id === undefined) continue;
-        ingestBody(ctx, id, parsed);
-        storedCount += 1;
-        newMail.push({ id, uid: m.uid, fromAddr: parsed.fromAddr, fromName: parsed.fromName, subject: parsed.subject });
+        parsed.push({ uid: m.uid, p, env });
       }
+      // One transaction per chunk: each commit waits for the disk.
+      db.transaction(() => {
+        for (const { uid, p, env } of parsed) {
+          const [id] = storeEnvelopes(ctx, [env], orphans);
+          if (id === undefined) continue;
+          ingestBody(ctx, id, p);
+          storedCount += 1;
+          newMail.push({ id, uid, fromAddr: p.fromAddr, fromName: p.fromName, subject: p.subject });
+        }
+      })();
     }
     // Rows still stale after a full pass are mail the server no longer has.
     db.prepare("DELETE FROM mails WHERE connection_id = ? AND folder = ? AND uid IS NULL").run(connectionId, INBOX);
@@ -238,13 +245,15 @@ export async function fillBodies(client: ImapFlow, ctx: IngestContext, limit = B
       { uid: true, source: { start: 0, maxLength: MIME_LIMITS.messageBytes } },
       { uid: true },
     );
-    let filled = 0;
+    const parsed: { id: number; p: ParsedRecord }[] = [];
     for (const m of msgs) {
       const row = byUid.get(m.uid);
-      if (!row) continue;
-      ingestBody(ctx, row.id, await parseMail(m.source ?? Buffer.alloc(0)));
-      filled += 1;
+      if (row) parsed.push({ id: row.id, p: await parseMail(m.source ?? Buffer.alloc(0)) });
     }
+    ctx.db.transaction(() => {
+      for (const { id, p } of parsed) ingestBody(ctx, id, p);
+    })();
+    const filled = parsed.length;
     // Mail that vanished between the list and the fetch gets no body; skip it next time.
     for (const [uid, row] of byUid) {
       if (!msgs.some((m) => m.uid === uid)) ctx.db.prepare("UPDATE mails SET has_body = 1 WHERE id = ?").run(row.id);

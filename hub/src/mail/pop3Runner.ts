@@ -8,11 +8,13 @@ import type { PassResult } from "./imapSync";
 import { envelopeOf, type IngestContext, ingestBody } from "./ingest";
 import { MailError } from "./mailError";
 import { deleteMail, insertEnvelopes, setFlags } from "./mailStore";
-import { parseMail } from "./mime";
+import { type ParsedRecord, parseMail } from "./mime";
 import { outcomeFor } from "./newMailRules";
 import { connectCode, openPop3, type Pop3 } from "./servers";
 import type { SyncDeps } from "./syncDeps";
-import { filtersOf } from "./userRules";
+import { filtersOf, type UserFilters } from "./userRules";
+
+const POP_BATCH = 100;
 
 function uidlTable(raw: string[][] | string[]): Map<string, number> {
   const out = new Map<string, number>();
@@ -31,45 +33,68 @@ async function popPass(
   firstDone: boolean,
 ): Promise<PassResult> {
   const server = uidlTable(await pop.UIDL());
-  const stored = db.prepare("SELECT id, uidl FROM mails WHERE connection_id = ? AND uidl IS NOT NULL").all(row.id) as {
+  const kept = db.prepare("SELECT id, uidl FROM mails WHERE connection_id = ? AND uidl IS NOT NULL").all(row.id) as {
     id: number;
     uidl: string;
   }[];
   const known = new Set<string>();
-  for (const r of stored) {
+  for (const r of kept) {
     if (server.has(r.uidl)) known.add(r.uidl);
     else deleteMail(db, r.id);
   }
   const fresh = [...server].filter(([uidl]) => !known.has(uidl)).sort((a, b) => b[1] - a[1]);
   const filters = firstDone ? filtersOf(db, row.user_id) : null;
   let count = 0;
-  for (const [uidl, num] of fresh) {
+  for (let i = 0; i < fresh.length; i += POP_BATCH) {
+    count += await popBatch(pop, ctx, db, row, fresh.slice(i, i + POP_BATCH), filters);
+  }
+  return { stored: count, newMail: [] };
+}
+
+async function popBatch(
+  pop: Pop3,
+  ctx: IngestContext,
+  db: Db,
+  row: ConnectionRow,
+  batch: readonly [string, number][],
+  filters: UserFilters | null,
+): Promise<number> {
+  const fetched: { uidl: string; num: number; source: Buffer; parsed: ParsedRecord }[] = [];
+  for (const [uidl, num] of batch) {
     const source = Buffer.from(await pop.RETR(num), "binary");
-    const parsed = await parseMail(source);
-    const env = envelopeOf(
-      parsed,
-      { folder: "INBOX", uidvalidity: null, uid: null, uidl },
-      [],
-      source.length,
-      ctx.now(),
-    );
-    const [id] = insertEnvelopes(db, row.user_id, row.id, [env]);
-    if (id === undefined) continue;
-    ingestBody(ctx, id, parsed);
-    count += 1;
+    fetched.push({ uidl, num, source, parsed: await parseMail(source) });
+  }
+  const stored: { id: number; num: number; parsed: (typeof fetched)[number]["parsed"] }[] = [];
+  // One transaction for the pass: each commit waits for the disk.
+  db.transaction(() => {
+    for (const f of fetched) {
+      const env = envelopeOf(
+        f.parsed,
+        { folder: "INBOX", uidvalidity: null, uid: null, uidl: f.uidl },
+        [],
+        f.source.length,
+        ctx.now(),
+      );
+      const [id] = insertEnvelopes(db, row.user_id, row.id, [env]);
+      if (id === undefined) continue;
+      ingestBody(ctx, id, f.parsed);
+      stored.push({ id, num: f.num, parsed: f.parsed });
+    }
+  })();
+  for (const s of stored) {
     if (!filters) continue;
     const outcome = outcomeFor(
-      { connectionId: row.id, ...parsed },
+      { connectionId: row.id, ...s.parsed },
       filters.rules,
       filters.blocked,
       filters.spamSenders,
     );
     if (outcome.action === "trash") {
-      await pop.DELE(num);
-      deleteMail(db, id);
-    } else if (outcome.action === "read") setFlags(db, id, ["\\Seen"]);
+      await pop.DELE(s.num);
+      deleteMail(db, s.id);
+    } else if (outcome.action === "read") setFlags(db, s.id, ["\\Seen"]);
   }
-  return { stored: count, newMail: [] };
+  return stored.length;
 }
 
 export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {

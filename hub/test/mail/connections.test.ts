@@ -30,21 +30,6 @@ describe("connections", () => {
     expect(JSON.stringify(list.body)).not.toContain("secret");
   });
 
-  it.each([
-    ["a wrong password", { password: "wrong" }, "auth_failed"],
-    ["a closed port", { in_port: 1 }, "unreachable"],
-    ["TLS spoken to a plain port", { in_tls: "ssl" }, "tls"],
-    ["no server given", { in_host: "" }, "in_host_and_in_port_needed"],
-    ["Outlook", { preset: "outlook" }, "oauth_not_ready"],
-    ["POP with WorkMail", { preset: "workmail-us-east-1", protocol: "pop3" }, "no_pop3_for_preset"],
-  ])("refuses %s with its code", async (_what, extra, code) => {
-    const before = ((await w.api("/api/connections")).body.connections as unknown[]).length;
-    const res = await w.connect("bo", "imap", extra);
-    expect(res.body.detail).toBe(code);
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(((await w.api("/api/connections")).body.connections as unknown[]).length).toBe(before);
-  });
-
   it("connects a POP mailbox and keeps it free of duplicates across polls", async () => {
     await w.dovecot.append("pop", rawMail({ subject: "Pop one" }));
     await w.dovecot.append("pop", rawMail({ subject: "Pop two" }));
@@ -85,5 +70,20 @@ describe("connections", () => {
     const last = ids[ids.length - 1] as number;
     expect((await w.api(`/api/connections/${last}`, { method: "DELETE" })).status).toBe(200);
     expect((await w.api(`/api/feed?connection_id=${last}`)).status).toBe(404);
+  });
+  // Last: Dovecot slows logins from an address after a failed one.
+  it.each([
+    ["a wrong password", { password: "wrong" }, "auth_failed"],
+    ["a closed port", { in_port: 1 }, "unreachable"],
+    ["TLS spoken to a plain port", { in_tls: "ssl" }, "tls"],
+    ["no server given", { in_host: "" }, "in_host_and_in_port_needed"],
+    ["Outlook", { preset: "outlook" }, "oauth_not_ready"],
+    ["POP with WorkMail", { preset: "workmail-us-east-1", protocol: "pop3" }, "no_pop3_for_preset"],
+  ])("refuses %s with its code", async (_what, extra, code) => {
+    const before = ((await w.api("/api/connections")).body.connections as unknown[]).length;
+    const res = await w.connect("bo", "imap", extra);
+    expect(res.body.detail).toBe(code);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(((await w.api("/api/connections")).body.connections as unknown[]).length).toBe(before);
   });
 });
