@@ -6,6 +6,8 @@ import { fileURLToPath } from "node:url";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 export const CORPUS_PATH = path.join(root, "client/assistant/data/intent-corpus.jsonl");
 export const MODEL_PATH = path.join(root, "client/assistant/data/intent-model.json");
+/** Commands written by hand in other words than the templates; never trained on. */
+export const HANDWRITTEN_PATH = path.join(root, "client/assistant/data/intent-handwritten.jsonl");
 
 export type Example = Readonly<{ text: string; intent: string }>;
 
