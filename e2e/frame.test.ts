@@ -138,6 +138,22 @@ describe("the frame in Chromium", () => {
     }
   });
 
+  it("shows the other Accounts forms", async () => {
+    await page.getByRole("tab", { name: "Accounts" }).click();
+    await page.getByText("New tessaro address").first().click();
+    await page.getByTestId("new-address").waitFor();
+    await shootWidths(page, "frame-new-address");
+    await page.getByRole("button", { name: "Back" }).click();
+    for (const provider of ["zoho", "workmail"] as const) {
+      await page.getByTestId(`provider-${provider}`).click();
+      await page.getByTestId(`connect-${provider}`).waitFor();
+      if (provider === "zoho") await page.getByLabel("EMAIL ADDRESS").fill("ava@zoho.eu");
+      await shootWidths(page, `frame-connect-${provider}`);
+      await page.getByRole("button", { name: "Back" }).click();
+    }
+    await page.getByText("CONNECTED (1)").waitFor();
+  });
+
   it("signs out: the session, the device key and the local store are gone", async () => {
     // The mail screen handed the feed to the local store, which keeps a snapshot.
     await expect.poll(snapshotTiles, { timeout: 10_000 }).toBeGreaterThan(0);

@@ -136,7 +136,7 @@ export function AccountsList({ accounts, unread, error, onAdd, onMove, onColor, 
       >
         + Add account
       </button>
-      <div style={{ color: colors.muted, fontSize: 14 }}>
+      <div style={{ color: colors.muted, fontSize: 14, marginBottom: GAP * 2 }}>
         The order is the one in All accounts and the calendar; the colour marks its meetings.
       </div>
     </div>
