@@ -80,12 +80,23 @@ export function MailTile({ tile, account, showTag, selected = false, onDelete, o
 
   const timeText = shortTime(tile.sent_at);
   return (
-    <div style={{ position: "relative", height: TILE_H, overflow: "hidden", background: colors.white }}>
+    <div
+      style={{
+        position: "relative",
+        height: TILE_H,
+        overflow: "hidden",
+        background: colors.line,
+        boxSizing: "border-box",
+      }}
+    >
       {onDelete ? (
         <div
           style={{
             position: "absolute",
-            inset: 0,
+            top: 0,
+            left: 0,
+            right: 0,
+            height: TILE_H - 1,
             background: colors.danger,
             display: "flex",
             justifyContent: "flex-end",
@@ -129,7 +140,6 @@ export function MailTile({ tile, account, showTag, selected = false, onDelete, o
           gap: 12,
           padding: "0 14px 0 16px",
           background: selected ? colors.soft : colors.white,
-          borderBottom: `1px solid ${colors.line}`,
           boxShadow: selected ? `inset 4px 0 0 ${colors.blue}` : "none",
           transform: `translateX(${offset}px)`,
           transition: motion,
