@@ -7,23 +7,24 @@ import type { BusyBlock, BusyOccurrence } from "./types";
 
 const STEPS = 500;
 
-type Found = { ms: number; id: number; occurrence: BusyOccurrence };
+function occurrence(busy: BusyBlock, at: number, duration: number): BusyOccurrence {
+  return { busy, start: new Date(at), end: new Date(at + duration), key: `busy:${busy.id}:${at}` };
+}
+
+const byStart = (a: BusyOccurrence, b: BusyOccurrence): number =>
+  a.start.getTime() - b.start.getTime() || a.busy.id - b.busy.id;
 
 export function busyOccurrences(blocks: readonly BusyBlock[], from: Date, to: Date): BusyOccurrence[] {
   const [lo, hi] = [from.getTime(), to.getTime()];
   const clock = localClock(lo, hi);
-  const found: Found[] = [];
-  const add = (busy: BusyBlock, at: number, duration: number) => {
-    const occurrence = { busy, start: new Date(at), end: new Date(at + duration), key: `busy:${busy.id}:${at}` };
-    found.push({ ms: at, id: busy.id, occurrence });
-  };
+  const found: BusyOccurrence[] = [];
   for (const busy of blocks) {
     const start = Date.parse(busy.starts_at);
     if (Number.isNaN(start)) continue;
     const length = Date.parse(busy.ends_at) - start;
     const duration = Number.isNaN(length) ? 0 : Math.max(length, 0);
     if (!busy.repeat) {
-      if (start < hi && start + duration > lo) add(busy, start, duration);
+      if (start < hi && start + duration > lo) found.push(occurrence(busy, start, duration));
       continue;
     }
     const period = busy.repeat === "weekly" ? 7 : 1;
@@ -38,9 +39,8 @@ export function busyOccurrences(blocks: readonly BusyBlock[], from: Date, to: Da
       const at = clock.instantOf(day * DAY + clockTime);
       if (at >= hi) break;
       if (weekdays && mondayIndex(day) >= 5) continue;
-      if (at + duration > lo) add(busy, at, duration);
+      if (at + duration > lo) found.push(occurrence(busy, at, duration));
     }
   }
-  found.sort((a, b) => a.ms - b.ms || a.id - b.id);
-  return found.map((f) => f.occurrence);
+  return found.sort(byStart);
 }

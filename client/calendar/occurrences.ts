@@ -7,8 +7,6 @@ import type { CalendarEvent, Occurrence } from "./types";
 /** Steps per series, counted from the series start. */
 export const MAX_STEPS = 500;
 
-type Found = { ms: number; id: number; occurrence: Occurrence };
-
 type Window = Readonly<{ from: number; to: number; fromWall: number; clock: LocalClock }>;
 
 function inside(start: number, duration: number, w: Window): boolean {
@@ -77,7 +75,14 @@ function skipAhead(rule: RepeatRule, firstWall: number, firstDay: number, durati
   return { k, counted: firstWeek + (k - 1) * rule.byDay.length };
 }
 
-function expand(ev: CalendarEvent, rule: RepeatRule, start: number, duration: number, w: Window, out: Found[]): void {
+function expand(
+  ev: CalendarEvent,
+  rule: RepeatRule,
+  start: number,
+  duration: number,
+  w: Window,
+  out: Occurrence[],
+): void {
   const firstWall = w.clock.wallOf(start);
   const firstDay = dayNumber(firstWall);
   // The local time of day, to the second.
@@ -86,33 +91,39 @@ function expand(ev: CalendarEvent, rule: RepeatRule, start: number, duration: nu
   const first = { day: firstDay, y: d.getUTCFullYear(), m: d.getUTCMonth(), d: d.getUTCDate() };
   const limit = rule.count ?? Number.POSITIVE_INFINITY;
   const until = rule.until ? untilInstant(rule.until, w.clock) : Number.POSITIVE_INFINITY;
-  const instantOfDay = (day: number) => (day === firstDay ? start : w.clock.instantOf(day * DAY + timeOfDay));
+  const byDay = rule.byDay;
+  const perStep = byDay ? byDay.length : 1;
   let { k, counted } = skipAhead(rule, firstWall, firstDay, duration, w);
   for (; k < MAX_STEPS && counted < limit; k++) {
     const day = stepDay(rule, k, first);
     if (day === undefined) continue;
-    const days = rule.byDay ? rule.byDay.map((weekday) => day - mondayIndex(day) + weekday) : [day];
-    for (const candidateDay of days) {
-      const at = instantOfDay(candidateDay);
+    const monday = day - mondayIndex(day);
+    for (let c = 0; c < perStep; c++) {
+      const candidateDay = byDay ? monday + byDay[c]! : day;
+      // The first day's candidate is the first occurrence itself.
+      const at = candidateDay === firstDay ? start : w.clock.instantOf(candidateDay * DAY + timeOfDay);
       if (at < start) continue;
       if (counted >= limit) break;
       if (at > until || at >= w.to) return;
       counted++;
-      if (inside(at, duration, w)) {
-        const occurrence = { ev, start: new Date(at), end: new Date(at + duration), key: `${ev.id}:${at}` };
-        out.push({ ms: at, id: ev.id, occurrence });
-      }
+      if (inside(at, duration, w)) out.push(occurrence(ev, at, duration));
     }
-    const stepAt = instantOfDay(day);
+    const stepAt = day === firstDay ? start : w.clock.instantOf(day * DAY + timeOfDay);
     if (stepAt > until || stepAt >= w.to) return;
   }
 }
+
+function occurrence(ev: CalendarEvent, at: number, duration: number): Occurrence {
+  return { ev, start: new Date(at), end: new Date(at + duration), key: `${ev.id}:${at}` };
+}
+
+const byStart = (a: Occurrence, b: Occurrence): number => a.start.getTime() - b.start.getTime() || a.ev.id - b.ev.id;
 
 /** Every occurrence of the events inside [from, to), by start, equal starts by event id. */
 export function occurrences(events: readonly CalendarEvent[], from: Date, to: Date): Occurrence[] {
   const clock = localClock(from.getTime(), to.getTime());
   const w: Window = { from: from.getTime(), to: to.getTime(), fromWall: clock.wallOf(from.getTime()), clock };
-  const found: Found[] = [];
+  const found: Occurrence[] = [];
   const rules = new Map<string, RepeatRule | undefined>();
   for (const ev of events) {
     const [start, end] = firstOccurrence(ev);
@@ -120,16 +131,12 @@ export function occurrences(events: readonly CalendarEvent[], from: Date, to: Da
     // An end that cannot be read, or one before the start, gives a meeting of no length.
     const duration = Number.isNaN(end) ? 0 : Math.max(end - start, 0);
     if (!ev.rrule) {
-      if (inside(start, duration, w)) {
-        const occurrence = { ev, start: new Date(start), end: new Date(start + duration), key: `${ev.id}:${start}` };
-        found.push({ ms: start, id: ev.id, occurrence });
-      }
+      if (inside(start, duration, w)) found.push(occurrence(ev, start, duration));
       continue;
     }
     if (!rules.has(ev.rrule)) rules.set(ev.rrule, parseRule(ev.rrule));
     const rule = rules.get(ev.rrule);
     if (rule) expand(ev, rule, start, duration, w, found);
   }
-  found.sort((a, b) => a.ms - b.ms || a.id - b.id);
-  return found.map((f) => f.occurrence);
+  return found.sort(byStart);
 }
