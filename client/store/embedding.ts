@@ -33,7 +33,8 @@ export function makeEmbedder(tokenizer: Tokenizer, run: ModelRun, batchSize = BA
       ids.set(e, r * cols);
       mask.fill(1, r * cols, r * cols + e.length);
     });
-    const out = await run(ids, mask, rows, cols);
+    const raw = await run(ids, mask, rows, cols);
+    const out = raw instanceof Float32Array ? raw : Float32Array.from(raw);
     const width = out.length / (rows * cols);
     return encoded.map((e, r) => {
       const sum = new Float32Array(width);

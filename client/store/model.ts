@@ -44,14 +44,22 @@ function theRuntime(base: string): Promise<OnnxRuntime> {
   return runtime;
 }
 
-function modelRun(ort: OnnxRuntime, session: Awaited<ReturnType<OnnxRuntime["InferenceSession"]["create"]>>): ModelRun {
+/** The model run over an inference session: three int64 inputs in, the last hidden state out. */
+export function modelRun(
+  ort: OnnxRuntime,
+  session: Awaited<ReturnType<OnnxRuntime["InferenceSession"]["create"]>>,
+): ModelRun {
   return async (ids, mask, rows, cols) => {
     const n = rows * cols;
     const idData = new BigInt64Array(n);
     const maskData = new BigInt64Array(n);
+    // Ids and mask values are small and not negative: writing the low 32-bit half of
+    // each little-endian 64-bit value is the same as converting each one to a BigInt.
+    const idWords = new Int32Array(idData.buffer);
+    const maskWords = new Int32Array(maskData.buffer);
     for (let i = 0; i < n; i++) {
-      idData[i] = BigInt(ids[i] as number);
-      maskData[i] = BigInt(mask[i] as number);
+      idWords[2 * i] = ids[i] as number;
+      maskWords[2 * i] = mask[i] as number;
     }
     const dims = [rows, cols];
     const out = await session.run({

@@ -4,17 +4,21 @@
 // sorted order so that a prefix is found by binary search, not by a walk over
 // every term.
 
-export type Postings = Readonly<{ docs: Int32Array; tfs: Uint16Array; size: number }>;
+export type Postings = Readonly<{ docs: ArrayLike<number>; tfs: ArrayLike<number>; size: number }>;
 
-/** Terms added since the last merge are scanned linearly until there are this many. */
+/** New terms wait in a short list, merged into the sorted one when it grows or a prefix is looked up. */
 const PENDING_MAX = 2048;
+const PENDING_SCAN = 64;
+
+/** Postings are plain arrays while they change; loaded ones stay views on the stored arrays until then. */
+type Docs = number[] | Int32Array;
+type Tfs = number[] | Uint16Array;
 
 export type FieldIndex = {
   readonly termIds: Map<string, number>;
   readonly names: string[];
-  docs: Int32Array[];
-  tfs: Uint16Array[];
-  sizes: Int32Array;
+  readonly docs: Docs[];
+  readonly tfs: Tfs[];
   lengths: Uint32Array;
   total: number;
   readonly docTerms: (Int32Array | undefined)[];
@@ -28,7 +32,6 @@ export function emptyField(): FieldIndex {
     names: [],
     docs: [],
     tfs: [],
-    sizes: new Int32Array(64),
     lengths: new Uint32Array(64),
     total: 0,
     docTerms: [],
@@ -37,16 +40,9 @@ export function emptyField(): FieldIndex {
   };
 }
 
-function grown<T extends Int32Array | Uint32Array>(array: T, need: number, make: (n: number) => T): T {
-  if (need <= array.length) return array;
-  const next = make(Math.max(need, array.length * 2));
-  next.set(array);
-  return next;
-}
-
-function lowerBound(docs: Int32Array, n: number, docNo: number): number {
+function lowerBound(docs: ArrayLike<number>, docNo: number): number {
   let lo = 0;
-  let hi = n;
+  let hi = docs.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if ((docs[mid] as number) < docNo) lo = mid + 1;
@@ -61,9 +57,8 @@ function termId(index: FieldIndex, term: string): number {
   const id = index.names.length;
   index.termIds.set(term, id);
   index.names.push(term);
-  index.docs.push(new Int32Array(2));
-  index.tfs.push(new Uint16Array(2));
-  index.sizes = grown(index.sizes, id + 1, (n) => new Int32Array(n));
+  index.docs.push([]);
+  index.tfs.push([]);
   index.pending.push(term);
   if (index.pending.length > PENDING_MAX) mergePending(index);
   return id;
@@ -85,47 +80,54 @@ function mergePending(index: FieldIndex): void {
   index.pending = [];
 }
 
-function insert(index: FieldIndex, t: number, docNo: number, tf: number): void {
-  const n = index.sizes[t] as number;
-  let docs = index.docs[t] as Int32Array;
-  let tfs = index.tfs[t] as Uint16Array;
-  if (n === docs.length) {
-    const nextDocs = new Int32Array(n * 2);
-    const nextTfs = new Uint16Array(n * 2);
-    nextDocs.set(docs.subarray(0, n));
-    nextTfs.set(tfs.subarray(0, n));
-    docs = nextDocs;
-    tfs = nextTfs;
+function mutable(index: FieldIndex, t: number): [number[], number[]] {
+  let docs = index.docs[t] as Docs;
+  let tfs = index.tfs[t] as Tfs;
+  if (!Array.isArray(docs)) {
+    docs = Array.from(docs);
     index.docs[t] = docs;
+  }
+  if (!Array.isArray(tfs)) {
+    tfs = Array.from(tfs);
     index.tfs[t] = tfs;
   }
+  return [docs, tfs as number[]];
+}
+
+function insert(index: FieldIndex, t: number, docNo: number, tf: number): void {
+  const [docs, tfs] = mutable(index, t);
   const clipped = Math.min(tf, 65_535);
+  const n = docs.length;
   if (n === 0 || (docs[n - 1] as number) < docNo) {
-    docs[n] = docNo;
-    tfs[n] = clipped;
+    docs.push(docNo);
+    tfs.push(clipped);
   } else {
-    const at = lowerBound(docs, n, docNo);
-    docs.copyWithin(at + 1, at, n);
-    tfs.copyWithin(at + 1, at, n);
-    docs[at] = docNo;
-    tfs[at] = clipped;
+    const at = lowerBound(docs, docNo);
+    docs.splice(at, 0, docNo);
+    tfs.splice(at, 0, clipped);
   }
-  index.sizes[t] = n + 1;
 }
 
 /** Indexes one document's words under its number (the document must not be indexed already). */
 export function addDoc(index: FieldIndex, docNo: number, words: readonly string[]): void {
-  const counts = new Map<string, number>();
-  for (const w of words) counts.set(w, (counts.get(w) ?? 0) + 1);
-  const terms = new Int32Array(counts.size);
-  let k = 0;
-  for (const [term, tf] of counts) {
-    const t = termId(index, term);
-    insert(index, t, docNo, tf);
-    terms[k++] = t;
+  const ids = new Int32Array(words.length);
+  for (let i = 0; i < words.length; i++) ids[i] = termId(index, words[i] as string);
+  ids.sort();
+  const distinct: number[] = [];
+  for (let i = 0; i < ids.length; ) {
+    const t = ids[i] as number;
+    let j = i + 1;
+    while (j < ids.length && ids[j] === t) j++;
+    insert(index, t, docNo, j - i);
+    distinct.push(t);
+    i = j;
   }
-  index.docTerms[docNo] = terms;
-  index.lengths = grown(index.lengths, docNo + 1, (n) => new Uint32Array(n));
+  index.docTerms[docNo] = Int32Array.from(distinct);
+  if (docNo >= index.lengths.length) {
+    const longer = new Uint32Array(Math.max(docNo + 1, index.lengths.length * 2));
+    longer.set(index.lengths);
+    index.lengths = longer;
+  }
   index.lengths[docNo] = words.length;
   index.total += words.length;
 }
@@ -135,13 +137,11 @@ export function removeDoc(index: FieldIndex, docNo: number): void {
   const terms = index.docTerms[docNo];
   if (!terms) return;
   for (const t of terms) {
-    const n = index.sizes[t] as number;
-    const docs = index.docs[t] as Int32Array;
-    const at = lowerBound(docs, n, docNo);
+    const [docs, tfs] = mutable(index, t);
+    const at = lowerBound(docs, docNo);
     if (docs[at] !== docNo) continue;
-    docs.copyWithin(at, at + 1, n);
-    (index.tfs[t] as Uint16Array).copyWithin(at, at + 1, n);
-    index.sizes[t] = n - 1;
+    docs.splice(at, 1);
+    tfs.splice(at, 1);
   }
   index.docTerms[docNo] = undefined;
   index.total -= index.lengths[docNo] as number;
@@ -149,7 +149,8 @@ export function removeDoc(index: FieldIndex, docNo: number): void {
 }
 
 export function postings(index: FieldIndex, t: number): Postings {
-  return { docs: index.docs[t] as Int32Array, tfs: index.tfs[t] as Uint16Array, size: index.sizes[t] as number };
+  const docs = index.docs[t] as Docs;
+  return { docs, tfs: index.tfs[t] as Tfs, size: docs.length };
 }
 
 /** The term ids that hold documents: the word itself, or every term beginning with it. */
@@ -157,12 +158,13 @@ export function matchTerms(index: FieldIndex, word: string, prefix: boolean): nu
   const found: number[] = [];
   const keep = (term: string) => {
     const t = index.termIds.get(term);
-    if (t !== undefined && (index.sizes[t] as number) > 0) found.push(t);
+    if (t !== undefined && (index.docs[t] as Docs).length > 0) found.push(t);
   };
   if (!prefix) {
     keep(word);
     return found;
   }
+  if (index.pending.length > PENDING_SCAN) mergePending(index);
   const sorted = index.sorted;
   let lo = 0;
   let hi = sorted.length;
@@ -189,15 +191,15 @@ export type FlatField = Readonly<{
 /** The field in flat form, with document numbers renamed by `remap` (-1: left out; order kept). */
 export function flatten(index: FieldIndex, remap: Int32Array, docCount: number): FlatField {
   let all = 0;
-  for (let t = 0; t < index.names.length; t++) all += index.sizes[t] as number;
+  for (const d of index.docs) all += d.length;
   const docs = new Int32Array(all);
   const tfs = new Uint16Array(all);
   const sizes = new Int32Array(index.names.length);
   let at = 0;
   for (let t = 0; t < index.names.length; t++) {
-    const n = index.sizes[t] as number;
-    const from = index.docs[t] as Int32Array;
-    const fromTfs = index.tfs[t] as Uint16Array;
+    const from = index.docs[t] as Docs;
+    const fromTfs = index.tfs[t] as Tfs;
+    const n = from.length;
     const start = at;
     for (let i = 0; i < n; i++) {
       const d = remap[from[i] as number] as number;
@@ -226,8 +228,6 @@ export function flatten(index: FieldIndex, remap: Int32Array, docCount: number):
 export function unflatten(flat: FlatField, docCount: number): FieldIndex {
   const index = emptyField();
   const count = flat.names.length;
-  index.sizes = new Int32Array(Math.max(64, count));
-  index.sizes.set(flat.sizes);
   index.lengths = new Uint32Array(Math.max(64, docCount));
   index.lengths.set(flat.lengths);
   index.total = flat.total;
@@ -239,8 +239,8 @@ export function unflatten(flat: FlatField, docCount: number): FieldIndex {
     index.termIds.set(name, t);
     index.names.push(name);
     const docs = flat.docs.subarray(at, at + n);
-    index.docs.push(n > 0 ? docs : new Int32Array(2));
-    index.tfs.push(n > 0 ? flat.tfs.subarray(at, at + n) : new Uint16Array(2));
+    index.docs.push(docs);
+    index.tfs.push(flat.tfs.subarray(at, at + n));
     for (let i = 0; i < n; i++) perDoc[docs[i] as number] = (perDoc[docs[i] as number] as number) + 1;
     at += n;
   }
@@ -250,8 +250,8 @@ export function unflatten(flat: FlatField, docCount: number): FieldIndex {
       index.docTerms[d] = new Int32Array(perDoc[d] as number);
   }
   for (let t = 0; t < count; t++) {
-    const docs = index.docs[t] as Int32Array;
-    const n = flat.sizes[t] as number;
+    const docs = index.docs[t] as Docs;
+    const n = docs.length;
     for (let i = 0; i < n; i++) {
       const d = docs[i] as number;
       (index.docTerms[d] as Int32Array)[fill[d] as number] = t;

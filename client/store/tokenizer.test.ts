@@ -15,6 +15,8 @@ describe("basicTokens", () => {
     ["tab\there\u3000wide\u00a0nb", ["tab", "here", "wide", "nb"]],
     ["Hello, world!", ["hello", ",", "world", "!"]],
     ["price: $5¿", ["price", ":", "$", "5", "¿"]],
+    ["MiXeD_case-text\r\n(ok)", ["mixed", "_", "case", "-", "text", "(", "ok", ")"]],
+    ["Hello\tWorld\u0001!", ["hello", "world", "!"]],
   ])("%j gives %j", (text, tokens) => {
     expect(basicTokens(text)).toEqual(tokens);
   });

@@ -47,8 +47,13 @@ function cleanText(text: string): string {
   return out;
 }
 
+const PLAIN_ASCII = /^[\t\n\v\f\r -~]*$/;
+const ASCII_TOKENS = /[a-z0-9]+|[!-/:-@[-`{-~]/g;
+
 /** Splits a text into BERT basic tokens: lower-cased, accents removed, punctuation on its own. */
 export function basicTokens(text: string): string[] {
+  // Printable ASCII needs no Unicode tables: every character is white space, punctuation, a letter or a digit.
+  if (PLAIN_ASCII.test(text)) return text.toLowerCase().match(ASCII_TOKENS) ?? [];
   const folded = cleanText(text).toLowerCase().normalize("NFD").replace(MARKS, "");
   const tokens: string[] = [];
   for (const piece of folded.split(" ")) {
@@ -89,31 +94,38 @@ export function Tokenizer(vocabText: string): Tokenizer {
   const unk = vocab.get("[UNK]") ?? 100;
   const pad = vocab.get("[PAD]") ?? 0;
 
+  // No vocabulary entry is longer than this, which bounds the longest-match search.
+  let longest = 1;
+  for (const token of vocab.keys()) longest = Math.max(longest, token.length);
+
   const wordPiece = (token: string, out: number[]): void => {
-    const chars = Array.from(token);
-    if (chars.length > WORD_LIMIT) {
+    // Code units stand for code points unless the token holds a surrogate pair.
+    const chars = /[\ud800-\udfff]/.test(token) ? Array.from(token) : null;
+    const length = chars ? chars.length : token.length;
+    if (length > WORD_LIMIT) {
       out.push(unk);
       return;
     }
-    const pieces: number[] = [];
+    const piece = (from: number, to: number) => (chars ? chars.slice(from, to).join("") : token.slice(from, to));
+    const first = out.length;
     let start = 0;
-    while (start < chars.length) {
-      let end = chars.length;
+    while (start < length) {
+      let end = Math.min(length, start + longest);
       let found: number | undefined;
       while (end > start) {
-        const sub = chars.slice(start, end).join("");
+        const sub = piece(start, end);
         found = vocab.get(start > 0 ? `##${sub}` : sub);
         if (found !== undefined) break;
         end--;
       }
       if (found === undefined) {
+        out.length = first;
         out.push(unk);
         return;
       }
-      pieces.push(found);
+      out.push(found);
       start = end;
     }
-    for (const p of pieces) out.push(p);
   };
 
   return {

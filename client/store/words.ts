@@ -4,7 +4,7 @@
 
 const MARKS = /\p{M}/gu;
 const RUNS = /[\p{L}\p{N}]+/gu;
-const ASCII = /^[\x20-\x7e]*$/;
+const ASCII = /^[\t\n\v\f\r -~]*$/;
 const ASCII_RUNS = /[a-z0-9]+/g;
 const DIGIT = /\p{N}/u;
 
