@@ -1,6 +1,6 @@
 // Home: the signed-in frame with its five tabs. It owns the connections, the
 // counts, the account look and the presence channel, and hands them to the tabs.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { openPresence, type Presence } from "../mail/presence";
 import type { Account } from "../mail/types";
 import { AccountsScreen } from "../organise/accountsScreen";
@@ -81,6 +81,8 @@ export function Home(props: HomeProps) {
     seenTimer.current = setTimeout(() => void refresh(), SEEN_REFRESH_MS);
   };
 
+  const mailOpened = useCallback(() => setMailToOpen(null), []);
+
   const changePrefs = (prefs: PushPrefs) => {
     if (!push) return;
     setPushError("");
@@ -140,7 +142,7 @@ export function Home(props: HomeProps) {
         presence={presence}
         mailToOpen={mailToOpen}
         screens={screens}
-        onOpened={() => setMailToOpen(null)}
+        onOpened={mailOpened}
         onRefresh={() => void refresh()}
         onSeenLater={refreshLater}
       />
