@@ -19,6 +19,9 @@ function portOf(origin: string): number {
   return Number(new URL(origin).port);
 }
 
+const ENV_KEYS = ["TESSARO_WEB_ORIGIN", "TESSARO_HUB_EU", "TESSARO_HUB_USA"] as const;
+const savedEnv = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+
 beforeAll(async () => {
   service = await startTestService({}, dataDir);
   process.env.TESSARO_WEB_ORIGIN = service.webOrigin;
@@ -44,6 +47,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const key of ENV_KEYS) {
+    if (savedEnv[key] === undefined) delete process.env[key];
+    else process.env[key] = savedEnv[key];
+  }
   await service.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
