@@ -11,7 +11,6 @@ import { interleaved, median, ms } from "./stats";
 const { Frequency, RRule } = createRequire(import.meta.url)("rrule") as typeof import("rrule");
 
 const COUNT = 1000;
-const DAY = 86_400_000;
 const OUR_ROUNDS = 21;
 const PEER_ROUNDS = 3;
 // rrule.js with a time zone takes about a minute for 1,000 series, so in that zone

@@ -33,7 +33,8 @@ export function blockTarget(said: string, mails: readonly Pick<Tile, "from_name"
   for (const mail of mails) {
     if (!`${mail.from_name ?? ""} ${mail.from_addr ?? ""}`.toLowerCase().includes(text)) continue;
     const address = (mail.from_addr ?? "").toLowerCase();
-    if (!found.includes(address)) found.push(address);
+    // A mail without a sender address gives nothing that could be blocked.
+    if (address && !found.includes(address)) found.push(address);
   }
   if (found.length === 0) return { none: true };
   if (found.length === 1) return { sender: found[0]! };

@@ -88,6 +88,7 @@ describe("blocking", () => {
     { from_name: "Sam", from_addr: "sam.k@gmail.com" },
     { from_name: "Sam", from_addr: "sam.work@gmail.com" },
     { from_name: "", from_addr: "solo@one.example" },
+    { from_name: "Solo", from_addr: "" },
   ];
   it.each([
     ["a full address", " Deals@Shop.Example ", { sender: "deals@shop.example" }],
