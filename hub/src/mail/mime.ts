@@ -1,5 +1,6 @@
 // One raw mail into the record the store keeps, through mailparser, within
 // limits: a mail over a limit is parsed cut short and says so in its text.
+import { htmlToText } from "html-to-text";
 import { type AddressObject, type ParsedMail, simpleParser } from "mailparser";
 
 export const MIME_LIMITS = {
@@ -112,7 +113,14 @@ export async function parseMail(source: Buffer, limits: Limits = MIME_LIMITS): P
       size: a.size,
     });
   }
-  let text = (parsed.text ?? "").replace(/\r\n/g, "\n").trim();
+  // mailparser makes text from HTML only where the HTML stands alone; do it for every text-less mail.
+  const html = typeof parsed.html === "string" ? parsed.html : "";
+  const plain = parsed.text?.trim()
+    ? parsed.text
+    : html
+      ? htmlToText(html, { wordwrap: false, limits: { maxDepth: 100 } })
+      : "";
+  let text = plain.replace(/\r\n/g, "\n").trim();
   const truncated = cut !== null || text.length > limits.textChars;
   if (text.length > limits.textChars) text = text.slice(0, limits.textChars);
   if (truncated) text = `${text}\n\n${TRUNCATED_NOTE}`.trim();

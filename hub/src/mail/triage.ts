@@ -38,8 +38,8 @@ export function isAuto(fromAddr: string, headers: Readonly<Record<string, string
   return MACHINE_LOCAL.test(local);
 }
 
-// Log-odds weights of words for "needs the user today"; learnt by hand from
-// what people mark urgent, kept small so every decision can be read back.
+// Hand-set log-odds weights of words for "needs the user today", few enough
+// that every decision can be read back.
 const WEIGHTS: Readonly<Record<string, number>> = {
   urgent: 2.6,
   urgently: 2.6,
@@ -132,11 +132,12 @@ export function triage(input: TriageInput, aiEnabled: boolean): Triage {
   const bulk = isBulk(input.headers);
   const auto = isAuto(input.fromAddr, input.headers);
   const lines = firstLines(input.text);
-  const score = scoreText(`${input.fromName} ${input.subject} ${lines.join(" ")}`) - (bulk ? 2 : 0) - (auto ? 1.5 : 0);
+  const score = scoreText(`${input.fromName} ${input.subject} ${lines.join(" ")}`) - (auto ? 1.5 : 0);
   return {
     bulk,
     auto,
-    urgency: aiEnabled && score >= THRESHOLD ? "urgent" : "normal",
+    // Mail sent to many is never "needs you today", whatever its words.
+    urgency: aiEnabled && !bulk && score >= THRESHOLD ? "urgent" : "normal",
     ai_summary: aiEnabled ? summaryOf(input.subject, lines) : null,
     due: dueOf(input.text, input.sentAt),
   };

@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { rawMail } from "../dovecot";
+import { call, signIn, startTestService } from "../harness";
 import { type MailWorld, startMailWorld, until } from "./mailHarness";
 
 let w: MailWorld;
@@ -71,7 +74,54 @@ describe("connections", () => {
     expect((await w.api(`/api/connections/${last}`, { method: "DELETE" })).status).toBe(200);
     expect((await w.api(`/api/feed?connection_id=${last}`)).status).toBe(404);
   });
-  // Last: Dovecot slows logins from an address after a failed one.
+});
+
+describe("server addresses and stored passwords", () => {
+  it("refuses loopback servers without the private-hosts setting", async () => {
+    const strict = await startTestService({ mailModule: true, allowPrivateHosts: false });
+    try {
+      const token = await signIn(strict, "strict@test.example");
+      const res = await call(strict.hubOrigins.eu, "/api/connections", {
+        token,
+        json: {
+          address: "a@test.example",
+          label: "",
+          protocol: "imap",
+          username: "a",
+          password: "pw",
+          in_host: "localhost",
+          in_port: 143,
+        },
+      });
+      expect(res.body.detail).toBe("blocked_host");
+    } finally {
+      await strict.destroy();
+    }
+  });
+
+  it("keeps no password in the clear in the database", async () => {
+    const password = "Xq7-unique-pw-9731";
+    w.dovecot.addUser("uniq", password);
+    const res = await w.connect("uniq", "imap", { password, smtp_host: undefined, smtp_port: undefined });
+    expect(res.body.sync).toMatchObject({ ok: true });
+    w.service.db.pragma("wal_checkpoint(TRUNCATE)");
+    const rows = w.service.db.prepare("SELECT * FROM mail_connections").all();
+    expect(JSON.stringify(rows)).not.toContain(password);
+    for (const file of ["tessaro.db", "tessaro.db-wal"]) {
+      const bytes = (() => {
+        try {
+          return readFileSync(path.join(w.service.dataDir, file));
+        } catch {
+          return Buffer.alloc(0);
+        }
+      })();
+      expect(bytes.includes(Buffer.from(password))).toBe(false);
+    }
+  });
+});
+
+// Last: Dovecot slows logins from an address after a failed one.
+describe("refused connections", () => {
   it.each([
     ["a wrong password", { password: "wrong" }, "auth_failed"],
     ["a closed port", { in_port: 1 }, "unreachable"],
