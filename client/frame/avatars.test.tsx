@@ -85,6 +85,29 @@ describe("avatar batches", () => {
   });
 });
 
+describe("overlapping batches", () => {
+  it("serves callers that join an address in flight with that answer, and a second batch asks only new addresses", async () => {
+    let release: () => void = () => {};
+    const fake = fakeHttp(async (_m, _url, body) => {
+      const addresses = JSON.parse(body).addresses as string[];
+      if (addresses.includes("slow@x.com")) await new Promise<void>((resolve) => (release = resolve));
+      return { body: { avatars: Object.fromEntries(addresses.map((a) => [a, `https://p/${a}`])) } };
+    });
+    restore = fake.restore;
+    setAvatarHub("eu", `tok-${n}`);
+    const got: Array<string | null> = [];
+    askPhoto("slow@x.com", (p) => got.push(p));
+    await vi.advanceTimersByTimeAsync(30);
+    askPhoto("slow@x.com", (p) => got.push(p));
+    askPhoto("new@x.com", (p) => got.push(p));
+    await vi.advanceTimersByTimeAsync(30);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lookUps(fake as ReturnType<typeof hubWith>)).toEqual([["slow@x.com"], ["new@x.com"]]);
+    expect(got.sort()).toEqual(["https://p/new@x.com", "https://p/slow@x.com", "https://p/slow@x.com"]);
+  });
+});
+
 describe("avatar element", () => {
   it("shows initials until a photo comes, and falls back to initials when the picture fails", async () => {
     hubWith(() => ({ body: { avatars: { "cy@x.com": "https://p/cy.png" } } }));

@@ -16,6 +16,8 @@ type Binding = Readonly<{ region: string; token: string }>;
 let binding: Binding | null = null;
 const cache = new Map<string, PhotoAnswer>();
 const waiting = new Map<string, Waiter[]>();
+// Addresses whose chunk is being asked right now; a later batch leaves them to it.
+const asking = new Set<string>();
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 export function normalise(address: string): string {
@@ -52,13 +54,15 @@ async function lookUp(chunk: readonly string[]): Promise<Record<string, unknown>
 
 async function runBatch(): Promise<void> {
   timer = null;
-  const addresses = [...waiting.keys()];
+  const addresses = [...waiting.keys()].filter((address) => !asking.has(address));
+  for (const address of addresses) asking.add(address);
   for (let i = 0; i < addresses.length; i += BATCH_MAX) {
     const chunk = addresses.slice(i, i + BATCH_MAX);
     let avatars: Record<string, unknown>;
     try {
       avatars = await lookUp(chunk);
     } catch {
+      for (const address of chunk) asking.delete(address);
       for (const address of chunk) {
         const callers = waiting.get(address) ?? [];
         waiting.delete(address);
@@ -67,6 +71,7 @@ async function runBatch(): Promise<void> {
       continue;
     }
     for (const address of chunk) {
+      asking.delete(address);
       const photo = photoOf(avatars[address]);
       cache.set(address, photo);
       const callers = waiting.get(address) ?? [];
