@@ -147,6 +147,39 @@ describe("settings", () => {
   });
 });
 
+describe("colours", () => {
+  it("hands a colour kept only on this device to the hub once, and says so when a chosen colour is not saved", async () => {
+    vi.useFakeTimers();
+    service.restore();
+    service = fakeService({ connections: { body: { connections: [conn(1, 0, { color: undefined })] } } });
+    setKeyValue(memoryStore({ "tsrapp_accounts:ava@x.com": JSON.stringify({ 1: { color: "#db2777" } }) }));
+    render(
+      <Home
+        session={{ token: "tok", email: "ava@x.com", expiresAt: "", newAccount: false }}
+        me={null}
+        hubDown={false}
+        region={{ region: "eu", auto: true, ms: {} }}
+        push={null}
+        tap={null}
+        firstTab="settings"
+        onPush={() => {}}
+        onTapDone={() => {}}
+        onSignOut={() => {}}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(60_010));
+    const patches = () => service.requests.filter((r) => r.method === "PATCH");
+    expect(patches().map((r) => r.body)).toEqual(['{"color":"#db2777"}']);
+    vi.useRealTimers();
+    fireEvent.click(screen.getByRole("button", { name: "Colour for Box 1" }));
+    fireEvent.click(screen.getByRole("button", { name: "colour #0ea5e9" }));
+    expect(
+      await screen.findByText("Could not save the colour on the server. Try again when you are online."),
+    ).toBeTruthy();
+    expect(screen.getByTestId("acct-color-1").querySelector("span")?.style.background).toBe("#0ea5e9");
+  });
+});
+
 describe("urgent list", () => {
   it("shows only the explanation without a profile", async () => {
     show({}, { me: null, firstTab: "urgent" });
