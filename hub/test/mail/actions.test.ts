@@ -41,6 +41,15 @@ async function onServer<T>(fn: (c: ImapFlow) => Promise<T>): Promise<T> {
     await c.logout();
   }
 }
+async function serverFlags(subject: string): Promise<Set<string>> {
+  return onServer(async (c) => {
+    await c.mailboxOpen("INBOX");
+    const found = await c.search({ subject });
+    const uid = found ? found[0] : undefined;
+    const msg = uid === undefined ? false : await c.fetchOne(String(uid), { flags: true });
+    return msg ? (msg.flags ?? new Set<string>()) : new Set<string>();
+  });
+}
 async function subjectsIn(folder: string): Promise<string[]> {
   return onServer(async (c) => {
     await c.mailboxOpen(folder);
@@ -56,11 +65,7 @@ describe("changes reach the server", () => {
     expect(seen.unread).toBe(true);
     expect((await w.api(`/api/messages/${seen.id}/seen`, { method: "POST" })).status).toBe(200);
     expect((await tile("Seen me")).unread).toBe(false);
-    const flags = await onServer(async (c) => {
-      await c.mailboxOpen("INBOX");
-      return (await c.fetchOne(String((await c.search({ subject: "Seen me" }))?.[0]), { flags: true }))?.flags;
-    });
-    expect(flags?.has("\\Seen")).toBe(true);
+    expect((await serverFlags("Seen me")).has("\\Seen")).toBe(true);
 
     const gone = await tile("Delete me");
     expect((await w.api(`/api/messages/${gone.id}`, { method: "DELETE" })).status).toBe(200);
@@ -90,11 +95,7 @@ describe("changes reach the server", () => {
     expect(parsed.references).toBe(original.message_id);
     expect(await subjectsIn("Sent")).toContain("Re: Answer me");
     expect((await tile("Answer me")).flags.map((f) => f.toLowerCase())).toContain("\\answered");
-    const onImap = await onServer(async (c) => {
-      await c.mailboxOpen("INBOX");
-      return (await c.fetchOne(String((await c.search({ subject: "Answer me" }))?.[0]), { flags: true }))?.flags;
-    });
-    expect(onImap?.has("\\Answered")).toBe(true);
+    expect((await serverFlags("Answer me")).has("\\Answered")).toBe(true);
   });
 
   it("marks a forward with $Forwarded and reports send failures without resending", async () => {
