@@ -46,6 +46,14 @@ const RULES = generate(40);
 describe.each(["Europe/Berlin", "America/New_York"])("the walk against rrule.js in %s", (zone) => {
   inZone(zone);
 
+  it("draws rules whose series cross a change of offset", () => {
+    const crossing = RULES.filter((rule) => {
+      const offsets = peerStarts(rule.rrule, local(...rule.start)).map((s) => new Date(s).getTimezoneOffset());
+      return new Set(offsets).size > 1;
+    });
+    expect(crossing.length).toBeGreaterThanOrEqual(10);
+  });
+
   it.each(RULES.map((r) => [r.rrule, r]))("%s", (_rrule, rule) => {
     const first = local(...rule.start);
     const ev = event(1, first, rule.minutes, rule.rrule);
