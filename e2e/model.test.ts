@@ -114,4 +114,22 @@ describe("the model in Chromium", () => {
     });
     await context.close();
   });
+
+  it.each(["ort.wasm.min.js", "ort-wasm-simd-threaded.wasm"])("runs no runtime whose %s was altered", async (name) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.route(`**/ort-1.24.3/${name}`, async (route) => {
+      const answer = await route.fetch();
+      const body = Buffer.concat([await answer.body(), Buffer.from(name.endsWith(".js") ? "\n;" : "\0")]);
+      await route.fulfill({ response: answer, body });
+    });
+    await page.goto(`${service.webOrigin}/`);
+    const result = await page.evaluate(
+      ([f, t]) =>
+        (globalThis as unknown as { modelCheck(f: unknown, t: unknown): Promise<ModelCheck> }).modelCheck(f, t),
+      [manifest.files, TEXTS] as const,
+    );
+    expect(result).toEqual({ embedderBefore: false, prepared: true, vectors: null });
+    await context.close();
+  });
 });

@@ -39,8 +39,8 @@ export function makeEmbedder(tokenizer: Tokenizer, run: ModelRun, batchSize = BA
     return encoded.map((e, r) => {
       const sum = new Float32Array(width);
       for (let p = 0; p < e.length; p++) {
-        const at = (r * cols + p) * width;
-        for (let d = 0; d < width; d++) sum[d] = (sum[d] as number) + (out[at + d] as number);
+        const row = out.subarray((r * cols + p) * width, (r * cols + p + 1) * width);
+        for (let d = 0; d < width; d++) sum[d] = (sum[d] as number) + (row[d] as number);
       }
       return normalize(sum);
     });
