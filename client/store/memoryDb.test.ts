@@ -17,6 +17,24 @@ async function filled() {
 
 const queries = ["invoice", "anna report", "inv", "cafe", "winter sale", "2024", "the"];
 
+describe("MemoryMailDb re-indexing", () => {
+  it("ranks the same after many re-indexed mails as a store that indexed each mail once", async () => {
+    const text = (id: number, round: number) =>
+      Array.from({ length: 30 }, (_, k) => `w${(id * 7 + k * (round + 3)) % 90} common`).join(" ");
+    const tiles = Array.from({ length: 300 }, (_, i) => tile(i + 1, { subject: `topic ${i % 13}` }));
+    const churned = MemoryMailDb();
+    const once = MemoryMailDb();
+    await churned.putTiles(tiles, 365, NOW);
+    for (const round of [0, 1, 2]) for (const t of tiles) await churned.putBody(t.id, text(t.id, round));
+    await churned.putTiles(tiles.slice(0, 50), 365, NOW);
+    await once.putTiles(tiles, 365, NOW);
+    for (const t of tiles) await once.putBody(t.id, text(t.id, 2));
+    for (const q of ["w1", "w4 common", "topic 3", "w", "topic w5"]) {
+      expect(await churned.search(q, { limit: 300 })).toEqual(await once.search(q, { limit: 300 }));
+    }
+  });
+});
+
 describe("MemoryMailDb snapshot and load", () => {
   it("restores the same contents and rankings, with or without the stored index", async () => {
     const source = await filled();

@@ -114,11 +114,13 @@ function bm25(state: MemoryState, query: string, options: SearchOptions): Search
       const weight = WEIGHTS[f] as number;
       const avg = field.total / n || 1;
       for (const t of matchTerms(field, word, last)) {
-        const { docs, tfs, size } = postings(field, t);
-        const idf = Math.log(1 + (n - size + 0.5) / (size + 0.5));
+        const { docs, tfs, size, df, current } = postings(field, t);
+        const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
         const lengths = field.lengths;
+        const skip = size !== df;
         for (let i = 0; i < size; i++) {
           const doc = docs[i] as number;
+          if (skip && current[doc] === undefined) continue;
           const tf = tfs[i] as number;
           const dl = lengths[doc] as number;
           if (scores[doc] === 0) touched.push(doc);

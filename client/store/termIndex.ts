@@ -4,7 +4,18 @@
 // sorted order so that a prefix is found by binary search, not by a walk over
 // every term.
 
-export type Postings = Readonly<{ docs: ArrayLike<number>; tfs: ArrayLike<number>; size: number }>;
+/**
+ * A term's postings. A document taken out stays in them until the next compaction
+ * (it is never numbered again, and its entries are skipped: no `current` terms); `df` counts
+ * only the documents that hold the term now.
+ */
+export type Postings = Readonly<{
+  docs: ArrayLike<number>;
+  tfs: ArrayLike<number>;
+  size: number;
+  df: number;
+  current: readonly (Int32Array | undefined)[];
+}>;
 
 /** New terms wait in a short list, merged into the sorted one when it grows or a prefix is looked up. */
 const PENDING_MAX = 2048;
@@ -21,7 +32,12 @@ export type FieldIndex = {
   readonly tfs: Tfs[];
   lengths: Uint32Array;
   total: number;
+  /** Distinct term ids of each document in the index; none for a document taken out. */
   readonly docTerms: (Int32Array | undefined)[];
+  /** Documents holding each term. */
+  readonly live: number[];
+  livePostings: number;
+  deadPostings: number;
   sorted: string[];
   pending: string[];
 };
@@ -35,6 +51,9 @@ export function emptyField(): FieldIndex {
     lengths: new Uint32Array(64),
     total: 0,
     docTerms: [],
+    live: [],
+    livePostings: 0,
+    deadPostings: 0,
     sorted: [],
     pending: [],
   };
@@ -59,6 +78,7 @@ function termId(index: FieldIndex, term: string): number {
   index.names.push(term);
   index.docs.push([]);
   index.tfs.push([]);
+  index.live.push(0);
   index.pending.push(term);
   if (index.pending.length > PENDING_MAX) mergePending(index);
   return id;
@@ -119,10 +139,12 @@ export function addDoc(index: FieldIndex, docNo: number, words: readonly string[
     let j = i + 1;
     while (j < ids.length && ids[j] === t) j++;
     insert(index, t, docNo, j - i);
+    index.live[t] = (index.live[t] as number) + 1;
     distinct.push(t);
     i = j;
   }
   index.docTerms[docNo] = Int32Array.from(distinct);
+  index.livePostings += distinct.length;
   if (docNo >= index.lengths.length) {
     const longer = new Uint32Array(Math.max(docNo + 1, index.lengths.length * 2));
     longer.set(index.lengths);
@@ -132,25 +154,41 @@ export function addDoc(index: FieldIndex, docNo: number, words: readonly string[
   index.total += words.length;
 }
 
-/** Takes a document out; a term left without postings matches nothing from then on. */
+/** Takes a document out; a term left without documents matches nothing from then on. */
 export function removeDoc(index: FieldIndex, docNo: number): void {
   const terms = index.docTerms[docNo];
   if (!terms) return;
-  for (const t of terms) {
-    const [docs, tfs] = mutable(index, t);
-    const at = lowerBound(docs, docNo);
-    if (docs[at] !== docNo) continue;
-    docs.splice(at, 1);
-    tfs.splice(at, 1);
-  }
+  for (const t of terms) index.live[t] = (index.live[t] as number) - 1;
+  index.livePostings -= terms.length;
+  index.deadPostings += terms.length;
   index.docTerms[docNo] = undefined;
   index.total -= index.lengths[docNo] as number;
   index.lengths[docNo] = 0;
+  if (index.deadPostings > 4096 && index.deadPostings > index.livePostings) compact(index);
+}
+
+/** Drops the entries of documents taken out, once they outnumber the live ones. */
+function compact(index: FieldIndex): void {
+  for (let t = 0; t < index.names.length; t++) {
+    const docs = index.docs[t] as Docs;
+    const tfs = index.tfs[t] as Tfs;
+    if (docs.length === index.live[t]) continue;
+    const keptDocs: number[] = [];
+    const keptTfs: number[] = [];
+    for (let i = 0; i < docs.length; i++) {
+      if (index.docTerms[docs[i] as number] === undefined) continue;
+      keptDocs.push(docs[i] as number);
+      keptTfs.push(tfs[i] as number);
+    }
+    index.docs[t] = keptDocs;
+    index.tfs[t] = keptTfs;
+  }
+  index.deadPostings = 0;
 }
 
 export function postings(index: FieldIndex, t: number): Postings {
   const docs = index.docs[t] as Docs;
-  return { docs, tfs: index.tfs[t] as Tfs, size: docs.length };
+  return { docs, tfs: index.tfs[t] as Tfs, size: docs.length, df: index.live[t] as number, current: index.docTerms };
 }
 
 /** The term ids that hold documents: the word itself, or every term beginning with it. */
@@ -158,7 +196,7 @@ export function matchTerms(index: FieldIndex, word: string, prefix: boolean): nu
   const found: number[] = [];
   const keep = (term: string) => {
     const t = index.termIds.get(term);
-    if (t !== undefined && (index.docs[t] as Docs).length > 0) found.push(t);
+    if (t !== undefined && (index.live[t] as number) > 0) found.push(t);
   };
   if (!prefix) {
     keep(word);
@@ -241,6 +279,8 @@ export function unflatten(flat: FlatField, docCount: number): FieldIndex {
     const docs = flat.docs.subarray(at, at + n);
     index.docs.push(docs);
     index.tfs.push(flat.tfs.subarray(at, at + n));
+    index.live.push(n);
+    index.livePostings += n;
     for (let i = 0; i < n; i++) perDoc[docs[i] as number] = (perDoc[docs[i] as number] as number) + 1;
     at += n;
   }
