@@ -8,7 +8,6 @@ import {
   DEFAULT_DAYS,
   hitOf,
   type LocalMail,
-  type MailFilter,
   type MailStore,
   type MailText,
   passes,
@@ -56,6 +55,10 @@ export type MemoryState = {
   fields: [FieldIndex, FieldIndex, FieldIndex];
   /** Score accumulator by document number, zero between searches. */
   scores: Float64Array;
+  /** By document number, what ranking and filtering read, so a search touches no record until the end. */
+  docSent: number[];
+  docFolder: string[];
+  docConnection: number[];
 };
 
 function emptyState(): MemoryState {
@@ -67,11 +70,20 @@ function emptyState(): MemoryState {
     ids: [],
     fields: [emptyField(), emptyField(), emptyField()],
     scores: new Float64Array(0),
+    docSent: [],
+    docFolder: [],
+    docConnection: [],
   };
 }
 
 function fieldTexts(mail: LocalMail, body: string | undefined): [string, string, string] {
   return [senderText(mail.from_name, mail.from_addr), mail.subject, body ?? ""];
+}
+
+function describeDoc(state: MemoryState, docNo: number, mail: LocalMail): void {
+  state.docSent[docNo] = mail.sent_ms;
+  state.docFolder[docNo] = mail.folder;
+  state.docConnection[docNo] = mail.connection_id;
 }
 
 function unindex(state: MemoryState, id: number): void {
@@ -87,6 +99,7 @@ function reindex(state: MemoryState, id: number): void {
   if (!mail) return;
   const docNo = state.ids.length;
   state.ids.push(id);
+  describeDoc(state, docNo, mail);
   state.docNos.set(id, docNo);
   const texts = fieldTexts(mail, state.bodies.get(id));
   state.fields.forEach((field, f) => {
@@ -130,13 +143,14 @@ function bm25(state: MemoryState, query: string, options: SearchOptions): Search
     });
   });
   const limit = options.limit ?? 20;
-  const filter: MailFilter = options;
-  const top: { doc: number; score: number; sent: number; mail: LocalMail }[] = [];
+  const folder = options.folder !== undefined && options.folder !== "all" ? options.folder : undefined;
+  const connection = options.connectionId;
+  const top: { doc: number; score: number; sent: number }[] = [];
   for (const doc of touched) {
+    if (folder !== undefined && state.docFolder[doc] !== folder) continue;
+    if (connection !== undefined && state.docConnection[doc] !== connection) continue;
     const score = scores[doc] as number;
-    const mail = state.records.get(state.ids[doc] as number);
-    if (!mail || !passes(mail, filter)) continue;
-    const sent = mail.sent_ms;
+    const sent = state.docSent[doc] as number;
     if (top.length >= limit) {
       const worst = top[top.length - 1];
       if (!worst || !better(score, sent, doc, worst.score, worst.sent, worst.doc)) continue;
@@ -147,11 +161,11 @@ function bm25(state: MemoryState, query: string, options: SearchOptions): Search
       if (!prev || !better(score, sent, doc, prev.score, prev.sent, prev.doc)) break;
       at--;
     }
-    top.splice(at, 0, { doc, score, sent, mail });
+    top.splice(at, 0, { doc, score, sent });
     if (top.length > limit) top.pop();
   }
   for (const doc of touched) scores[doc] = 0;
-  return top.map((entry) => hitOf(entry.mail, entry.score));
+  return top.map((entry) => hitOf(state.records.get(state.ids[entry.doc] as number) as LocalMail, entry.score));
 }
 
 function vectorOf(value: unknown): Float32Array | null {
@@ -189,6 +203,9 @@ function loadInto(state: MemoryState, snapshot: unknown): void {
   if (restored) {
     state.fields = restored.fields;
     state.ids = restored.ids;
+    restored.ids.forEach((id, docNo) => {
+      describeDoc(state, docNo, state.records.get(id) as LocalMail);
+    });
     state.docNos = restored.docNos;
     return;
   }
