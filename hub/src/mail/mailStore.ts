@@ -204,8 +204,9 @@ export function feedPage(
     args.push(connectionId);
   }
   if (before) {
-    where.push("(m.sort_at < ? OR (m.sort_at = ? AND m.id < ?))");
-    args.push(before.sortAt, before.sortAt, before.id);
+    // A row-value comparison keeps the index range scan (an OR would not).
+    where.push("(m.sort_at, m.id) < (?, ?)");
+    args.push(before.sortAt, before.id);
   }
   const rows = db
     .prepare(`${TILE_SELECT} WHERE ${where.join(" AND ")} ORDER BY m.sort_at DESC, m.id DESC LIMIT ?`)
