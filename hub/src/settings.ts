@@ -26,6 +26,8 @@ export type Settings = Readonly<{
   allowPrivateHosts: boolean;
   /** Extra certificate authorities (PEM file) trusted for mail servers; empty = the system's only. */
   mailCaFile: string;
+  /** Port of the inbound SMTP listener for the own mail domain; null = off, 0 = any free port. */
+  inboundSmtpPort: number | null;
   modelsDir: string;
   appDir: string;
   sessionDays: number;
@@ -82,6 +84,7 @@ export const SETTINGS_HELP: readonly Entry[] = [
     about: "1 = allow mail servers on loopback, private and link-local addresses",
     shown: () => "0",
   },
+  { env: "TESSARO_INBOUND_SMTP_PORT", about: "SMTP port that takes mail for the own mail domain", shown: () => "off" },
   { env: "TESSARO_MAIL_CA_FILE", about: "extra CA certificates (PEM) trusted for mail servers", shown: () => "none" },
   { env: "TESSARO_MODELS_DIR", about: "folder served under /models/minilm-l6-v2/", shown: () => "hub/models" },
   { env: "TESSARO_PAGE_DIR", about: "the page's web build served at /", shown: () => "app/app" },
@@ -151,6 +154,7 @@ export function readSettings(env: Env = process.env): Settings {
     secretKeyFile: path.resolve(text(env, "TESSARO_SECRET_KEY_FILE", path.join(dataDir, "secret.key"))),
     allowPrivateHosts: /^(1|true|yes)$/i.test(text(env, "TESSARO_ALLOW_PRIVATE_HOSTS", "0")),
     mailCaFile: text(env, "TESSARO_MAIL_CA_FILE", ""),
+    inboundSmtpPort: env.TESSARO_INBOUND_SMTP_PORT?.trim() ? port(env, "TESSARO_INBOUND_SMTP_PORT", 25) : null,
     modelsDir: path.resolve(text(env, "TESSARO_MODELS_DIR", path.join(REPO_ROOT, "hub", "models"))),
     appDir: path.resolve(text(env, "TESSARO_PAGE_DIR", path.join(REPO_ROOT, "app", "app"))),
     sessionDays: whole(env, "TESSARO_SESSION_DAYS", 30),

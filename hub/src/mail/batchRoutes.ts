@@ -9,7 +9,8 @@ import { type ConnectionRow, connectionRow } from "./connectionsStore";
 import { type ActionResult, markSeenOnServer, moveOnServer, trashOnServer } from "./imapActions";
 import { listFolders, targetPath } from "./imapFolders";
 import { withImap } from "./imapSession";
-import { type MailRow, mailRow, setFlags } from "./mailStore";
+import { ownTarget } from "./localFolders";
+import { deleteMail, type MailRow, mailRow, moveRow, setFlags } from "./mailStore";
 import { deleteOnPop } from "./popActions";
 import { connectCode } from "./servers";
 
@@ -49,6 +50,28 @@ async function onPop(ctx: ServiceContext, conn: ConnectionRow, rows: MailRow[], 
   return out;
 }
 
+function onOwn(ctx: ServiceContext, conn: ConnectionRow, rows: MailRow[], action: string, folder: string) {
+  const out = new Map<number, ActionResult>();
+  const target = action === "move" ? ownTarget(ctx.db, conn.id, folder) : null;
+  for (const row of rows) {
+    if (action === "read") {
+      if (row.unread === 0) out.set(row.id, "skipped");
+      else {
+        setFlags(ctx.db, row.id, ["\\Seen"]);
+        out.set(row.id, "done");
+      }
+    } else if (action === "trash") {
+      deleteMail(ctx.db, row.id);
+      out.set(row.id, "done");
+    } else if (!target || target === row.folder) out.set(row.id, "skipped");
+    else {
+      moveRow(ctx.db, row.id, target, null, null);
+      out.set(row.id, "done");
+    }
+  }
+  return out;
+}
+
 export function batchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post("/api/mail/batch", async (req) => {
     const user = userOf(req);
@@ -71,9 +94,11 @@ export function batchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       try {
         const out =
-          conn.protocol === "pop3"
-            ? await onPop(ctx, conn, rows, body.action)
-            : await onImap(ctx, conn, rows, body.action, folder);
+          conn.protocol === "tessaro"
+            ? onOwn(ctx, conn, rows, body.action, folder)
+            : conn.protocol === "pop3"
+              ? await onPop(ctx, conn, rows, body.action)
+              : await onImap(ctx, conn, rows, body.action, folder);
         for (const row of rows) result[out.get(row.id) ?? "missing"].push(row.id);
       } catch (error) {
         result.failed.push({ ids: rows.map((r) => r.id), error: connectCode(error) });

@@ -17,6 +17,7 @@ import {
 import { MailError } from "./mailError";
 import { unreadCounts } from "./mailStore";
 import { mailSyncOf, policyOf } from "./mailSync";
+import { ensureOwnConnections } from "./ownMail";
 import { PRESETS, presetEntry } from "./presets";
 import { connectCode, type Endpoint, openImap, openPop3, type ServerLogin, smtpTransport } from "./servers";
 
@@ -112,9 +113,11 @@ async function testServers(ctx: ServiceContext, login: ServerLogin): Promise<voi
 export function connectionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get("/api/presets", async () => ({ presets: PRESETS }));
 
-  app.get("/api/connections", async (req) => ({
-    connections: listConnectionRows(ctx.db, userOf(req).id).map(toConnection),
-  }));
+  app.get("/api/connections", async (req) => {
+    const user = userOf(req);
+    ensureOwnConnections(ctx.db, user.id, ctx.now());
+    return { connections: listConnectionRows(ctx.db, user.id).map(toConnection) };
+  });
 
   app.get("/api/unread", async (req) => unreadCounts(ctx.db, userOf(req).id));
 

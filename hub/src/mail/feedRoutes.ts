@@ -10,7 +10,7 @@ import { listFolders } from "./imapFolders";
 import { withImap } from "./imapSession";
 import { ingestBody } from "./ingest";
 import { MailError } from "./mailError";
-import { feedPage, type MailRow, mailRow, readCursor, setFlags, toMessage } from "./mailStore";
+import { deleteMail, feedPage, type MailRow, mailRow, readCursor, setFlags, toMessage } from "./mailStore";
 import { MIME_LIMITS, parseMail } from "./mime";
 import { deleteOnPop } from "./popActions";
 import { connectCode } from "./servers";
@@ -115,6 +115,11 @@ export function feedRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!row) throw new ApiError(404, "mail_not_found");
     const conn = connectionRow(ctx.db, user.id, row.connection_id);
     if (!conn) throw new ApiError(404, "mail_not_found");
+    if (conn.protocol === "tessaro") {
+      deleteMail(ctx.db, row.id);
+      ctx.events.emit("dataChanged", { userId: user.id, what: "mail" });
+      return { ok: true };
+    }
     const result =
       conn.protocol === "pop3"
         ? ((await deleteOnPop(ctx, conn, [row]).catch(mailboxFailure)).get(row.id) ?? "missing")

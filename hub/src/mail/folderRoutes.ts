@@ -10,11 +10,12 @@ import { mailboxFailure } from "./feedRoutes";
 import { checkFolderName } from "./folderNames";
 import { type FolderInfo, listFolders } from "./imapFolders";
 import { withImap } from "./imapSession";
+import { createOwnFolder, deleteOwnFolder, listOwnFolders, renameOwnFolder } from "./localFolders";
 
-function imapConnection(ctx: ServiceContext, userId: number, id: number): ConnectionRow {
+function folderConnection(ctx: ServiceContext, userId: number, id: number): ConnectionRow {
   const conn = connectionRow(ctx.db, userId, id);
   if (!conn) throw new ApiError(404, "not_found");
-  if (conn.protocol !== "imap") throw new ApiError(400, "no_folders");
+  if (conn.protocol === "pop3") throw new ApiError(400, "no_folders");
   return conn;
 }
 
@@ -66,7 +67,8 @@ export function folderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get("/api/folders", async (req) => {
     const user = userOf(req);
     const q = z.object({ connection_id: z.coerce.number().int() }).parse(req.query);
-    const conn = imapConnection(ctx, user.id, q.connection_id);
+    const conn = folderConnection(ctx, user.id, q.connection_id);
+    if (conn.protocol === "tessaro") return listOwnFolders(ctx.db, conn.id);
     return run(ctx, conn, async (_c, folders) => ({
       folders: folders
         .filter((f) => f.role === null)
@@ -78,7 +80,8 @@ export function folderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post("/api/folders", async (req) => {
     const user = userOf(req);
     const body = z.object({ connection_id: z.number().int(), name: z.string().max(500) }).parse(req.body);
-    const conn = imapConnection(ctx, user.id, body.connection_id);
+    const conn = folderConnection(ctx, user.id, body.connection_id);
+    if (conn.protocol === "tessaro") return createOwnFolder(ctx.db, conn.id, body.name);
     return run(ctx, conn, async (client, folders) => {
       const name = checkNew(folders, body.name);
       await client.mailboxCreate(toServer(name, folders));
@@ -91,7 +94,8 @@ export function folderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = z
       .object({ connection_id: z.number().int(), name: z.string().max(500), new_name: z.string().max(500) })
       .parse(req.body);
-    const conn = imapConnection(ctx, user.id, body.connection_id);
+    const conn = folderConnection(ctx, user.id, body.connection_id);
+    if (conn.protocol === "tessaro") return renameOwnFolder(ctx.db, conn.id, body.name, body.new_name);
     return run(ctx, conn, async (client, folders) => {
       const folder = ownFolder(folders, body.name);
       const name = checkNew(folders, body.new_name, folder);
@@ -118,7 +122,8 @@ export function folderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.delete("/api/folders", async (req) => {
     const user = userOf(req);
     const q = z.object({ connection_id: z.coerce.number().int(), name: z.string().max(500) }).parse(req.query);
-    const conn = imapConnection(ctx, user.id, q.connection_id);
+    const conn = folderConnection(ctx, user.id, q.connection_id);
+    if (conn.protocol === "tessaro") return deleteOwnFolder(ctx.db, conn.id, q.name);
     return run(ctx, conn, async (client, folders) => {
       const folder = ownFolder(folders, q.name);
       if (folders.some((f) => f.parent === folder.path)) throw new ApiError(409, "folder_not_empty");

@@ -6,8 +6,10 @@ import { connectionRoutes } from "./connectionRoutes";
 import { connectionRow, listConnectionRows } from "./connectionsStore";
 import { feedRoutes } from "./feedRoutes";
 import { folderRoutes } from "./folderRoutes";
+import { type Inbound, startInboundSmtp } from "./inboundSmtp";
 import { hasMessageId, mailRow, urgentTiles } from "./mailStore";
 import { mailSyncOf } from "./mailSync";
+import { ensureOwnConnections } from "./ownMail";
 import { mailMigrations } from "./schema";
 import { sendRoutes } from "./sendRoutes";
 import { spamRoutes } from "./spamRoutes";
@@ -23,10 +25,21 @@ export const mailRoutes: RoutePlugin = (app, ctx) => {
   batchRoutes(app, ctx);
 };
 
-export function startMailSync(ctx: ServiceContext): () => Promise<void> {
-  const sync = mailSyncOf(ctx);
-  sync.startAll();
-  return () => mailSyncOf(ctx).stopAll();
+const inbound = new WeakMap<ServiceContext, Inbound>();
+
+/** The port of the inbound SMTP listener, when it runs. */
+export function inboundPortOf(ctx: ServiceContext): number | null {
+  return inbound.get(ctx)?.port ?? null;
+}
+
+export async function startMailSync(ctx: ServiceContext): Promise<() => Promise<void>> {
+  mailSyncOf(ctx).startAll();
+  const port = ctx.settings.inboundSmtpPort;
+  if (port !== null) inbound.set(ctx, await startInboundSmtp(ctx, port));
+  return async () => {
+    await inbound.get(ctx)?.close();
+    await mailSyncOf(ctx).stopAll();
+  };
 }
 
 export function mailHooks(ctx: ServiceContext): Partial<MailHooks> {
@@ -35,7 +48,10 @@ export function mailHooks(ctx: ServiceContext): Partial<MailHooks> {
       const row = connectionRow(ctx.db, userId, id);
       return row ? { id: row.id, address: row.address } : null;
     },
-    addresses: (userId) => listConnectionRows(ctx.db, userId).map((r) => r.address),
+    addresses: (userId) => {
+      ensureOwnConnections(ctx.db, userId, ctx.now());
+      return listConnectionRows(ctx.db, userId).map((r) => r.address);
+    },
     hasMessageId: (userId, messageId) => hasMessageId(ctx.db, userId, messageId),
     ownsMail: (userId, mailId) => mailRow(ctx.db, userId, mailId) !== null,
     urgent: (userId, limit) => urgentTiles(ctx.db, userId, limit),

@@ -8,6 +8,7 @@ import { listFolders, pathOfRole } from "./imapFolders";
 import { withImap } from "./imapSession";
 import { MailError } from "./mailError";
 import { policyOf } from "./mailSync";
+import { sendFromOwn } from "./ownMail";
 import { smtpTransport } from "./servers";
 
 const ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]{2,}$/;
@@ -50,10 +51,10 @@ export async function sendThrough(
   conn: ConnectionRow,
   mail: Outgoing,
 ): Promise<{ raw: Buffer; messageId: string; sentCopy: boolean }> {
-  const login = loginOf(ctx.secretKey, conn);
-  if (!login.smtp) throw new MailError("no_smtp");
   const all = [...mail.to, ...(mail.cc ?? [])];
   if (all.length === 0 || !all.every(validAddress)) throw new MailError("invalid_address");
+  const login = conn.protocol === "tessaro" ? null : loginOf(ctx.secretKey, conn);
+  if (login && !login.smtp) throw new MailError("no_smtp");
   const options: Mail.Options = {
     from: conn.label ? { name: conn.label, address: conn.address } : conn.address,
     to: [...mail.to],
@@ -67,6 +68,14 @@ export async function sendThrough(
   const node = new MailComposer(options).compile();
   const raw = await node.build();
   const messageId = node.messageId();
+  if (!login?.smtp) {
+    try {
+      await sendFromOwn(ctx, conn.address, raw, all);
+    } catch (error) {
+      throw error instanceof MailError ? error : new MailError(sendCode(error) as MailError["code"]);
+    }
+    return { raw, messageId, sentCopy: false };
+  }
   const transport = await smtpTransport(login.smtp, login, policyOf(ctx));
   try {
     await transport.sendMail({ envelope: { from: conn.address, to: all }, raw });

@@ -84,4 +84,15 @@ export const mailMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 101,
+    name: "folders of own addresses",
+    up: `
+      CREATE TABLE own_folders (
+        connection_id INTEGER NOT NULL REFERENCES mail_connections(id) ON DELETE CASCADE,
+        name TEXT NOT NULL COLLATE NOCASE,
+        PRIMARY KEY (connection_id, name)
+      );
+    `,
+  },
 ];

@@ -10,7 +10,7 @@ import { mailboxFailure } from "./feedRoutes";
 import { moveOnServer } from "./imapActions";
 import { listFolders, pathOfRole } from "./imapFolders";
 import { withImap } from "./imapSession";
-import { mailRow } from "./mailStore";
+import { mailRow, moveRow } from "./mailStore";
 import { addSpamSender } from "./userRules";
 
 export function spamRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -21,6 +21,10 @@ export function spamRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!row) throw new ApiError(404, "mail_not_found");
     addSpamSender(ctx.db, user.id, row.from_addr);
     const conn = connectionRow(ctx.db, user.id, row.connection_id);
+    if (conn?.protocol === "tessaro") {
+      moveRow(ctx.db, row.id, "Spam", null, null);
+      return { moved: true };
+    }
     if (conn?.protocol !== "imap") return { moved: false };
     const moved = await withImap(ctx, conn, async (client) => {
       const folders = await listFolders(client);

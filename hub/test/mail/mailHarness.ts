@@ -23,6 +23,7 @@ export async function startSmtpPeer(certDir: string, password = "secret"): Promi
     key: readFileSync(`${certDir}/key.pem`),
     cert: readFileSync(`${certDir}/cert.pem`),
     authMethods: ["PLAIN", "LOGIN"],
+    allowInsecureAuth: true,
     logger: false,
     onAuth(auth, _session, cb) {
       if (auth.password === password) cb(null, { user: auth.username });
