@@ -14,6 +14,10 @@ export const AVATAR_COLORS = [
   "#65a30d",
 ] as const;
 
+// Formatters are costly to make and lists format a time for every row drawn, so each is made once.
+const WEEKDAY = new Intl.DateTimeFormat("en-US", { weekday: "short" });
+const MONTH_DAY = new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric" });
+
 function two(n: number): string {
   return String(n).padStart(2, "0");
 }
@@ -30,9 +34,9 @@ export function shortTime(time?: string | null, now: Date = new Date()): string 
     return `${two(date.getHours())}:${two(date.getMinutes())}`;
   }
   if (now.getTime() - date.getTime() < 6 * DAY_MS) {
-    return date.toLocaleDateString("en-US", { weekday: "short" });
+    return WEEKDAY.format(date);
   }
-  return date.toLocaleDateString("en-US", { month: "short", day: "numeric" });
+  return MONTH_DAY.format(date);
 }
 
 export function initials(name: string | null | undefined, address: string | null | undefined): string {

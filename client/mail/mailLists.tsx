@@ -11,6 +11,20 @@ import { colors, plainButton, Spinner } from "./ui";
 
 export const HEADER_H = 36;
 
+const tileSize = () => TILE_H;
+
+/**
+ * React keys that recycle rows: the drawn rows are one unbroken run of indexes, so
+ * an index modulo a slot count at least as large as the run is unique among them.
+ * A row that scrolls out hands its elements to the row that scrolls in, which
+ * changes their texts instead of building and removing elements each frame.
+ */
+export function slotKey(index: number, drawn: number): string {
+  let slots = 64;
+  while (slots < drawn) slots *= 2;
+  return `slot-${index % slots}`;
+}
+
 export type Row =
   Readonly<{ kind: "header"; section: Section; collapsed: boolean }> | Readonly<{ kind: "tile"; tile: Tile }>;
 
@@ -147,12 +161,15 @@ function Scroller({
 export function NewestList(props: ListProps & Readonly<{ tiles: readonly Tile[]; onEnd(): void }>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const drawTile = useTileProps(props);
+  const { tiles } = props;
+  // Stable callbacks: a new key or size function would make the virtualiser measure every row again.
+  const getItemKey = useCallback((i: number) => tiles[i]?.id ?? i, [tiles]);
   const virtual = useVirtualizer({
-    count: props.tiles.length,
+    count: tiles.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => TILE_H,
+    estimateSize: tileSize,
     overscan: 8,
-    getItemKey: (i) => props.tiles[i]?.id ?? i,
+    getItemKey,
   });
   const { onEnd } = props;
   const onScroll = useCallback(() => {
@@ -171,11 +188,11 @@ export function NewestList(props: ListProps & Readonly<{ tiles: readonly Tile[];
         <Empty loading={props.loading} />
       ) : (
         <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
-          {virtual.getVirtualItems().map((item) => {
+          {virtual.getVirtualItems().map((item, _, drawn) => {
             const tile = props.tiles[item.index];
             return tile ? (
               <div
-                key={item.key}
+                key={slotKey(item.index, drawn.length)}
                 style={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
               >
                 {drawTile(tile)}
@@ -206,17 +223,22 @@ export function PriorityList(
     },
     [headers],
   );
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (rows[i]?.kind === "header" ? HEADER_H : TILE_H),
-    overscan: 8,
-    rangeExtractor,
-    getItemKey: (i) => {
+  const estimateSize = useCallback((i: number) => (rows[i]?.kind === "header" ? HEADER_H : TILE_H), [rows]);
+  const getItemKey = useCallback(
+    (i: number) => {
       const row = rows[i];
       if (!row) return i;
       return row.kind === "header" ? `band-${row.section.band}` : row.tile.id;
     },
+    [rows],
+  );
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    overscan: 8,
+    rangeExtractor,
+    getItemKey,
   });
   return (
     <Scroller scrollRef={scrollRef} onRefresh={props.onRefresh} refreshing={props.refreshing} testId="mail-list">
@@ -224,13 +246,13 @@ export function PriorityList(
         <Empty loading={props.loading} />
       ) : (
         <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
-          {virtual.getVirtualItems().map((item) => {
+          {virtual.getVirtualItems().map((item, _, drawn) => {
             const row = rows[item.index];
             if (!row) return null;
             const sticky = row.kind === "header" && active.current === item.index;
             return (
               <div
-                key={item.key}
+                key={row.kind === "header" ? String(item.key) : slotKey(item.index, drawn.length)}
                 style={
                   sticky
                     ? { position: "sticky", top: 0, zIndex: 2, height: item.size }

@@ -29,7 +29,7 @@ describe("mail tile", () => {
     const { unread: _drop, ...noField } = tile(2, { ai_summary: "Sum" });
     render(<MailTile tile={noField as never} account={null} showTag={false} onPress={() => {}} />);
     expect(screen.getByTestId("tile-2").getAttribute("aria-label")).toMatch(/^Unread, /);
-    expect(screen.getByTestId("tile-line-2").style.color).toMatch(/47, 91, 211|#2f5bd3/);
+    expect(screen.getByTestId("tile-line-2").className).toContain("tsr-summary");
   });
 
   it("shows the account tag only when asked and the account is known", () => {
@@ -74,7 +74,7 @@ describe("mail tile", () => {
     const row = screen.getByTestId("tile-1");
     fireEvent.pointerDown(row, { clientX: 300, clientY: 20, pointerId: 1 });
     fireEvent.pointerMove(row, { clientX: 285, clientY: 50, pointerId: 1 });
-    expect(row.style.transform).toBe("translateX(0px)");
+    expect(row.style.transform).toBe("");
     fireEvent.pointerUp(row, { clientX: 285, clientY: 50, pointerId: 1 });
     fireEvent.click(row);
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -91,6 +91,6 @@ describe("mail tile", () => {
     expect(screen.queryByRole("button", { name: "Delete" })).toBeNull();
     const row = screen.getByTestId("tile-1");
     drag(row, -120);
-    expect(row.style.transform).toBe("translateX(0px)");
+    expect(row.style.transform).toBe("");
   });
 });

@@ -1,10 +1,10 @@
 // One row of a mail list: sender, account tag, urgency, time and one line; swipes left to delete.
-import { type PointerEvent, useRef, useState } from "react";
+import { memo, type PointerEvent, useMemo, useRef, useState } from "react";
 import { shortTime } from "./display";
 import { isSwipe, pressAllowed, releaseDeletes, SLIDE_MS, SLIDE_TO, swipeOffset } from "./swipe";
 import { hasSummary, isUnread, isUrgent, senderOf, TILE_H, tileLabel, tileLine } from "./tileText";
 import type { Account, Tile } from "./types";
-import { Avatar, colors, oneLine, plainButton } from "./ui";
+import { Avatar, colors } from "./ui";
 
 export { TILE_H } from "./tileText";
 
@@ -21,7 +21,15 @@ type Drag = { x: number; y: number; swiping: boolean };
 
 const SPRING = "transform 220ms cubic-bezier(0.2, 1.4, 0.4, 1)";
 
-export function MailTile({ tile, account, showTag, selected = false, onDelete, onPress }: MailTileProps) {
+// Lists redraw on every scrolled frame; a tile whose inputs did not change is not drawn again.
+export const MailTile = memo(function MailTile({
+  tile,
+  account,
+  showTag,
+  selected = false,
+  onDelete,
+  onPress,
+}: MailTileProps) {
   const [offset, setOffset] = useState(0);
   const [motion, setMotion] = useState("none");
   const drag = useRef<Drag | null>(null);
@@ -78,38 +86,16 @@ export function MailTile({ tile, account, showTag, selected = false, onDelete, o
     if (pressAllowed(Date.now(), lastSwipe.current)) onPress(tile);
   };
 
-  const timeText = shortTime(tile.sent_at);
+  const timeText = useMemo(() => shortTime(tile.sent_at), [tile.sent_at]);
   return (
-    <div
-      style={{
-        position: "relative",
-        height: TILE_H,
-        overflow: "hidden",
-        background: colors.line,
-        boxSizing: "border-box",
-      }}
-    >
+    <div className="tsr-tile" ref={ensureTileStyles}>
       {onDelete ? (
-        <div
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: TILE_H - 1,
-            background: colors.danger,
-            display: "flex",
-            justifyContent: "flex-end",
-            alignItems: "center",
-            paddingRight: 20,
-          }}
-        >
+        <div className="tsr-tile-strip">
           <button
             type="button"
             aria-label="Delete"
             data-testid={`tile-delete-${tile.id}`}
             onClick={() => onDelete(tile)}
-            style={{ ...plainButton, color: colors.white, fontWeight: 700 }}
           >
             Delete
           </button>
@@ -117,6 +103,7 @@ export function MailTile({ tile, account, showTag, selected = false, onDelete, o
       ) : null}
       <button
         type="button"
+        className={selected ? "tsr-tile-row tsr-selected" : "tsr-tile-row"}
         data-testid={`tile-${tile.id}`}
         aria-label={tileLabel(tile)}
         aria-current={selected ? "true" : undefined}
@@ -129,75 +116,25 @@ export function MailTile({ tile, account, showTag, selected = false, onDelete, o
         onKeyDown={(e) => {
           if (onDelete && e.key === "Delete") onDelete(tile);
         }}
-        style={{
-          ...plainButton,
-          position: "relative",
-          width: "100%",
-          height: TILE_H - 1,
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          padding: "0 14px 0 16px",
-          background: selected ? colors.soft : colors.white,
-          boxShadow: selected ? `inset 4px 0 0 ${colors.blue}` : "none",
-          transform: `translateX(${offset}px)`,
-          transition: motion,
-          touchAction: "pan-y",
-          userSelect: "none",
-        }}
+        style={
+          offset === 0 && motion === "none" ? undefined : { transform: `translateX(${offset}px)`, transition: motion }
+        }
       >
         <Avatar name={tile.from_name} address={tile.from_addr} size={38} />
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-          <span style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
-            <span
-              style={{ ...oneLine, flexShrink: 1, color: colors.ink, fontSize: 15, fontWeight: unread ? 800 : 500 }}
-            >
-              {senderOf(tile)}
-            </span>
+        <span className="tsr-tile-text">
+          <span className="tsr-tile-top">
+            <span className={unread ? "tsr-tile-sender tsr-unread" : "tsr-tile-sender"}>{senderOf(tile)}</span>
             {showTag && account ? (
-              <span
-                data-testid={`tile-tag-${tile.id}`}
-                style={{
-                  ...oneLine,
-                  maxWidth: 90,
-                  flexShrink: 0,
-                  fontSize: 11,
-                  color: colors.muted,
-                  border: `1px solid ${colors.line}`,
-                  borderRadius: 6,
-                  padding: "0 5px",
-                }}
-              >
+              <span className="tsr-tile-tag" data-testid={`tile-tag-${tile.id}`}>
                 {account.name}
               </span>
             ) : null}
-            {isUrgent(tile) ? (
-              <span
-                role="img"
-                aria-label="urgent"
-                style={{ width: 8, height: 8, minWidth: 8, borderRadius: 4, background: colors.urgent }}
-              />
-            ) : null}
-            <span
-              style={{
-                marginLeft: "auto",
-                flexShrink: 0,
-                fontSize: 12,
-                color: unread ? colors.blue : colors.muted,
-                fontWeight: unread ? 800 : 400,
-              }}
-            >
-              {timeText}
-            </span>
+            {isUrgent(tile) ? <span className="tsr-tile-urgent" role="img" aria-label="urgent" /> : null}
+            <span className={unread ? "tsr-tile-time tsr-unread" : "tsr-tile-time"}>{timeText}</span>
           </span>
           <span
             data-testid={`tile-line-${tile.id}`}
-            style={{
-              ...oneLine,
-              fontSize: 13,
-              color: summary ? colors.blue : unread ? colors.ink : colors.muted,
-            }}
+            className={summary ? "tsr-tile-line tsr-summary" : unread ? "tsr-tile-line tsr-unread" : "tsr-tile-line"}
           >
             {tileLine(tile)}
           </span>
@@ -205,4 +142,39 @@ export function MailTile({ tile, account, showTag, selected = false, onDelete, o
       </button>
     </div>
   );
+});
+
+// Rows are drawn by the thousand while a list scrolls; one stylesheet keeps each
+// drawing to a few class names instead of dozens of inline style properties.
+const TILE_CSS = `
+.tsr-tile { position: relative; height: ${TILE_H}px; overflow: hidden; background: ${colors.line}; }
+.tsr-tile-strip { position: absolute; top: 0; left: 0; right: 0; height: ${TILE_H - 1}px; background: ${colors.danger};
+  display: flex; justify-content: flex-end; align-items: center; padding-right: 20px; }
+.tsr-tile-strip button { background: none; border: none; font: inherit; color: ${colors.white}; font-weight: 700; cursor: pointer; }
+.tsr-tile-row { position: relative; width: 100%; height: ${TILE_H - 1}px; box-sizing: border-box; display: flex;
+  align-items: center; gap: 12px; padding: 0 14px 0 16px; margin: 0; border: none; font: inherit; text-align: left;
+  cursor: pointer; background: ${colors.white}; touch-action: pan-y; user-select: none; color: ${colors.ink}; }
+.tsr-tile-row.tsr-selected { background: ${colors.soft}; box-shadow: inset 4px 0 0 ${colors.blue}; }
+.tsr-tile-text { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 3px; }
+.tsr-tile-top { display: flex; align-items: center; gap: 6px; min-width: 0; }
+.tsr-tile-sender, .tsr-tile-tag, .tsr-tile-line { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.tsr-tile-sender { flex-shrink: 1; color: ${colors.ink}; font-size: 15px; font-weight: 500; }
+.tsr-tile-sender.tsr-unread { font-weight: 800; }
+.tsr-tile-tag { max-width: 90px; flex-shrink: 0; font-size: 11px; color: ${colors.muted}; border: 1px solid ${colors.line};
+  border-radius: 6px; padding: 0 5px; }
+.tsr-tile-urgent { width: 8px; height: 8px; min-width: 8px; border-radius: 4px; background: ${colors.urgent}; }
+.tsr-tile-time { margin-left: auto; flex-shrink: 0; font-size: 12px; color: ${colors.muted}; font-weight: 400; }
+.tsr-tile-time.tsr-unread { color: ${colors.blue}; font-weight: 800; }
+.tsr-tile-line { font-size: 13px; color: ${colors.muted}; }
+.tsr-tile-line.tsr-unread { color: ${colors.ink}; }
+.tsr-tile-line.tsr-summary { color: ${colors.blue}; }
+`;
+
+function ensureTileStyles(element: HTMLElement | null): void {
+  const doc = element?.ownerDocument;
+  if (!doc || doc.getElementById("tsr-tile-css")) return;
+  const style = doc.createElement("style");
+  style.id = "tsr-tile-css";
+  style.textContent = TILE_CSS;
+  doc.head.appendChild(style);
 }

@@ -2,7 +2,7 @@
 // The list the mail screen shows: the shown connections' mails, the assistant's
 // filter, the chosen order, and in priority order the band sections.
 import type { Feeds, Order } from "./feedState";
-import { BANDS, type Band, band, type PriorityContext, priorityContext, sortByPriority } from "./priority";
+import { BAND_RANK, BANDS, type Band, band, type PriorityContext, priorityContext, sortByPriority } from "./priority";
 import type { Account, Tile } from "./types";
 
 export type MailFilter = Readonly<{ ids: ReadonlySet<number>; label: string }>;
@@ -34,18 +34,37 @@ export function newestFirst(tiles: readonly Tile[]): Tile[] {
     .map((e) => e.tile);
 }
 
+/**
+ * Splits a list in priority order into band sections. The order runs through the
+ * bands by rank, so each section's end is found by bisection: a few band tests per
+ * section rather than one per tile (each test lower-cases the whole context again).
+ */
 export function sectionsOf(sorted: readonly Tile[], context: PriorityContext): Section[] {
-  const byBand = new Map<Band, Tile[]>();
-  for (const tile of sorted) {
-    const key = band(tile, context);
-    const list = byBand.get(key);
-    if (list) list.push(tile);
-    else byBand.set(key, [tile]);
+  const ranks = new Map<number, number>();
+  const rankAt = (i: number): number => {
+    let rank = ranks.get(i);
+    if (rank === undefined) {
+      rank = BAND_RANK[band(sorted[i] as Tile, context)];
+      ranks.set(i, rank);
+    }
+    return rank;
+  };
+  const sections: Section[] = [];
+  let start = 0;
+  while (start < sorted.length) {
+    const rank = rankAt(start);
+    let lo = start + 1;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (rankAt(mid) > rank) hi = mid;
+      else lo = mid + 1;
+    }
+    const info = BANDS.find((b) => b.rank === rank) ?? BANDS[0];
+    if (info) sections.push({ band: info.key, label: info.label, tiles: sorted.slice(start, lo) });
+    start = lo;
   }
-  return BANDS.flatMap((b) => {
-    const tiles = byBand.get(b.key);
-    return tiles ? [{ band: b.key, label: b.label, tiles }] : [];
-  });
+  return sections;
 }
 
 export function shownList(
