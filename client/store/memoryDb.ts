@@ -127,13 +127,13 @@ function bm25(state: MemoryState, query: string, options: SearchOptions): Search
       const weight = WEIGHTS[f] as number;
       const avg = field.total / n || 1;
       for (const t of matchTerms(field, word, last)) {
-        const { docs, tfs, size, df, current } = postings(field, t);
+        const { docs, tfs, start, end, df, alive } = postings(field, t);
         const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
         const lengths = field.lengths;
-        const skip = size !== df;
-        for (let i = 0; i < size; i++) {
+        const skip = end - start !== df;
+        for (let i = start; i < end; i++) {
           const doc = docs[i] as number;
-          if (skip && current[doc] === undefined) continue;
+          if (skip && alive[doc] === 0) continue;
           const tf = tfs[i] as number;
           const dl = lengths[doc] as number;
           if (scores[doc] === 0) touched.push(doc);
@@ -169,7 +169,8 @@ function bm25(state: MemoryState, query: string, options: SearchOptions): Search
 }
 
 function vectorOf(value: unknown): Float32Array | null {
-  if (value instanceof Float32Array) return Float32Array.from(value);
+  // A loaded snapshot belongs to the store from then on, so its vectors are taken as they are.
+  if (value instanceof Float32Array) return value;
   if (Array.isArray(value)) return Float32Array.from(value as number[], Number);
   if (value && typeof value === "object") {
     const entries = Object.entries(value as Record<string, unknown>)

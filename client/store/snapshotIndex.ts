@@ -6,7 +6,7 @@ import type { LocalMail } from "./mailRecords";
 import type { MemoryState } from "./memoryDb";
 import { type FieldIndex, type FlatField, flatten, unflatten } from "./termIndex";
 
-const INDEX_VERSION = 1;
+const INDEX_VERSION = 2;
 
 export type StoredIndex = Readonly<{
   iv: number;
@@ -42,6 +42,8 @@ function isFlat(value: unknown, docCount: number): value is FlatField {
   if (!(f.sizes instanceof Int32Array && f.docs instanceof Int32Array && f.tfs instanceof Uint16Array)) return false;
   if (!(f.lengths instanceof Uint32Array) || f.lengths.length !== docCount) return false;
   if (f.sizes.length !== f.names.length || f.docs.length !== f.tfs.length) return false;
+  if (!Array.isArray(f.sorted) || f.sorted.length !== f.names.length) return false;
+  for (let i = 1; i < f.sorted.length; i++) if (!((f.sorted[i - 1] as string) < (f.sorted[i] as string))) return false;
   let all = 0;
   for (const n of f.sizes) all += n;
   if (all !== f.docs.length) return false;

@@ -5,35 +5,39 @@
 // every term.
 
 /**
- * A term's postings. A document taken out stays in them until the next compaction
- * (it is never numbered again, and its entries are skipped: no `current` terms); `df` counts
- * only the documents that hold the term now.
+ * A term's postings, entries `start` to `end` of `docs` and `tfs`. A document taken
+ * out stays in them until the next compaction (it is never numbered again, and
+ * `alive` says 0 for it); `df` counts only the documents that hold the term now.
  */
 export type Postings = Readonly<{
   docs: ArrayLike<number>;
   tfs: ArrayLike<number>;
-  size: number;
+  start: number;
+  end: number;
   df: number;
-  current: readonly (Int32Array | undefined)[];
+  alive: Uint8Array;
 }>;
 
 /** New terms wait in a short list, merged into the sorted one when it grows or a prefix is looked up. */
 const PENDING_MAX = 2048;
 const PENDING_SCAN = 64;
 
-/** Postings are plain arrays while they change; loaded ones stay views on the stored arrays until then. */
-type Docs = number[] | Int32Array;
-type Tfs = number[] | Uint16Array;
-
 export type FieldIndex = {
   readonly termIds: Map<string, number>;
   readonly names: string[];
-  readonly docs: Docs[];
-  readonly tfs: Tfs[];
+  /** Postings of a term as plain arrays, or null while they are still the loaded flat ones. */
+  readonly docs: (number[] | null)[];
+  readonly tfs: (number[] | null)[];
+  /** The loaded flat postings and each loaded term's range in them. */
+  flatDocs: Int32Array;
+  flatTfs: Uint16Array;
+  flatStarts: Int32Array;
   lengths: Uint32Array;
+  alive: Uint8Array;
   total: number;
-  /** Distinct term ids of each document in the index; none for a document taken out. */
+  /** Distinct term ids of each document; for loaded documents worked out on first need. */
   readonly docTerms: (Int32Array | undefined)[];
+  loadedDocs: number;
   /** Documents holding each term. */
   readonly live: number[];
   livePostings: number;
@@ -48,26 +52,20 @@ export function emptyField(): FieldIndex {
     names: [],
     docs: [],
     tfs: [],
+    flatDocs: new Int32Array(0),
+    flatTfs: new Uint16Array(0),
+    flatStarts: new Int32Array(1),
     lengths: new Uint32Array(64),
+    alive: new Uint8Array(64),
     total: 0,
     docTerms: [],
+    loadedDocs: 0,
     live: [],
     livePostings: 0,
     deadPostings: 0,
     sorted: [],
     pending: [],
   };
-}
-
-function lowerBound(docs: ArrayLike<number>, docNo: number): number {
-  let lo = 0;
-  let hi = docs.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((docs[mid] as number) < docNo) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 function termId(index: FieldIndex, term: string): number {
@@ -100,35 +98,40 @@ function mergePending(index: FieldIndex): void {
   index.pending = [];
 }
 
+export function postings(index: FieldIndex, t: number): Postings {
+  const docs = index.docs[t];
+  const df = index.live[t] as number;
+  if (docs) return { docs, tfs: index.tfs[t] as number[], start: 0, end: docs.length, df, alive: index.alive };
+  return {
+    docs: index.flatDocs,
+    tfs: index.flatTfs,
+    start: index.flatStarts[t] as number,
+    end: index.flatStarts[t + 1] as number,
+    df,
+    alive: index.alive,
+  };
+}
+
+/** The term's postings as plain arrays that may change. */
 function mutable(index: FieldIndex, t: number): [number[], number[]] {
-  let docs = index.docs[t] as Docs;
-  let tfs = index.tfs[t] as Tfs;
-  if (!Array.isArray(docs)) {
-    docs = Array.from(docs);
-    index.docs[t] = docs;
-  }
-  if (!Array.isArray(tfs)) {
-    tfs = Array.from(tfs);
-    index.tfs[t] = tfs;
-  }
-  return [docs, tfs as number[]];
+  const docs = index.docs[t];
+  if (docs) return [docs, index.tfs[t] as number[]];
+  const p = postings(index, t);
+  const copyDocs = Array.from(index.flatDocs.subarray(p.start, p.end));
+  const copyTfs = Array.from(index.flatTfs.subarray(p.start, p.end));
+  index.docs[t] = copyDocs;
+  index.tfs[t] = copyTfs;
+  return [copyDocs, copyTfs];
 }
 
-function insert(index: FieldIndex, t: number, docNo: number, tf: number): void {
-  const [docs, tfs] = mutable(index, t);
-  const clipped = Math.min(tf, 65_535);
-  const n = docs.length;
-  if (n === 0 || (docs[n - 1] as number) < docNo) {
-    docs.push(docNo);
-    tfs.push(clipped);
-  } else {
-    const at = lowerBound(docs, docNo);
-    docs.splice(at, 0, docNo);
-    tfs.splice(at, 0, clipped);
-  }
+function grown<T extends Uint32Array | Uint8Array>(array: T, need: number, make: (n: number) => T): T {
+  if (need <= array.length) return array;
+  const longer = make(Math.max(need, array.length * 2));
+  longer.set(array);
+  return longer;
 }
 
-/** Indexes one document's words under its number (the document must not be indexed already). */
+/** Indexes one document's words under a number higher than any indexed before. */
 export function addDoc(index: FieldIndex, docNo: number, words: readonly string[]): void {
   const ids = new Int32Array(words.length);
   for (let i = 0; i < words.length; i++) ids[i] = termId(index, words[i] as string);
@@ -138,30 +141,57 @@ export function addDoc(index: FieldIndex, docNo: number, words: readonly string[
     const t = ids[i] as number;
     let j = i + 1;
     while (j < ids.length && ids[j] === t) j++;
-    insert(index, t, docNo, j - i);
+    const [docs, tfs] = mutable(index, t);
+    docs.push(docNo);
+    tfs.push(Math.min(j - i, 65_535));
     index.live[t] = (index.live[t] as number) + 1;
     distinct.push(t);
     i = j;
   }
   index.docTerms[docNo] = Int32Array.from(distinct);
   index.livePostings += distinct.length;
-  if (docNo >= index.lengths.length) {
-    const longer = new Uint32Array(Math.max(docNo + 1, index.lengths.length * 2));
-    longer.set(index.lengths);
-    index.lengths = longer;
-  }
+  index.lengths = grown(index.lengths, docNo + 1, (n) => new Uint32Array(n));
+  index.alive = grown(index.alive, docNo + 1, (n) => new Uint8Array(n));
   index.lengths[docNo] = words.length;
+  index.alive[docNo] = 1;
   index.total += words.length;
+}
+
+/** Works out the distinct terms of the loaded documents, the first time one is taken out. */
+function invertLoaded(index: FieldIndex): void {
+  const count = index.loadedDocs;
+  index.loadedDocs = 0;
+  const perDoc = new Int32Array(count);
+  const starts = index.flatStarts;
+  for (let i = 0; i < index.flatDocs.length; i++) {
+    const d = index.flatDocs[i] as number;
+    perDoc[d] = (perDoc[d] as number) + 1;
+  }
+  for (let d = 0; d < count; d++) {
+    if (index.alive[d]) index.docTerms[d] = new Int32Array(perDoc[d] as number);
+  }
+  const fill = new Int32Array(count);
+  for (let t = 0; t + 1 < starts.length; t++) {
+    for (let i = starts[t] as number; i < (starts[t + 1] as number); i++) {
+      const d = index.flatDocs[i] as number;
+      const terms = index.docTerms[d];
+      if (!terms) continue;
+      terms[fill[d] as number] = t;
+      fill[d] = (fill[d] as number) + 1;
+    }
+  }
 }
 
 /** Takes a document out; a term left without documents matches nothing from then on. */
 export function removeDoc(index: FieldIndex, docNo: number): void {
+  if (index.loadedDocs > 0 && docNo < index.loadedDocs) invertLoaded(index);
   const terms = index.docTerms[docNo];
   if (!terms) return;
   for (const t of terms) index.live[t] = (index.live[t] as number) - 1;
   index.livePostings -= terms.length;
   index.deadPostings += terms.length;
   index.docTerms[docNo] = undefined;
+  index.alive[docNo] = 0;
   index.total -= index.lengths[docNo] as number;
   index.lengths[docNo] = 0;
   if (index.deadPostings > 4096 && index.deadPostings > index.livePostings) compact(index);
@@ -170,25 +200,19 @@ export function removeDoc(index: FieldIndex, docNo: number): void {
 /** Drops the entries of documents taken out, once they outnumber the live ones. */
 function compact(index: FieldIndex): void {
   for (let t = 0; t < index.names.length; t++) {
-    const docs = index.docs[t] as Docs;
-    const tfs = index.tfs[t] as Tfs;
-    if (docs.length === index.live[t]) continue;
+    const p = postings(index, t);
+    if (p.end - p.start === p.df) continue;
     const keptDocs: number[] = [];
     const keptTfs: number[] = [];
-    for (let i = 0; i < docs.length; i++) {
-      if (index.docTerms[docs[i] as number] === undefined) continue;
-      keptDocs.push(docs[i] as number);
-      keptTfs.push(tfs[i] as number);
+    for (let i = p.start; i < p.end; i++) {
+      if (!index.alive[p.docs[i] as number]) continue;
+      keptDocs.push(p.docs[i] as number);
+      keptTfs.push(p.tfs[i] as number);
     }
     index.docs[t] = keptDocs;
     index.tfs[t] = keptTfs;
   }
   index.deadPostings = 0;
-}
-
-export function postings(index: FieldIndex, t: number): Postings {
-  const docs = index.docs[t] as Docs;
-  return { docs, tfs: index.tfs[t] as Tfs, size: docs.length, df: index.live[t] as number, current: index.docTerms };
 }
 
 /** The term ids that hold documents: the word itself, or every term beginning with it. */
@@ -219,6 +243,7 @@ export function matchTerms(index: FieldIndex, word: string, prefix: boolean): nu
 /** The index in flat arrays (for the stored snapshot). */
 export type FlatField = Readonly<{
   names: string[];
+  sorted: string[];
   sizes: Int32Array;
   docs: Int32Array;
   tfs: Uint16Array;
@@ -229,21 +254,19 @@ export type FlatField = Readonly<{
 /** The field in flat form, with document numbers renamed by `remap` (-1: left out; order kept). */
 export function flatten(index: FieldIndex, remap: Int32Array, docCount: number): FlatField {
   let all = 0;
-  for (const d of index.docs) all += d.length;
+  for (let t = 0; t < index.names.length; t++) all += index.live[t] as number;
   const docs = new Int32Array(all);
   const tfs = new Uint16Array(all);
   const sizes = new Int32Array(index.names.length);
   let at = 0;
   for (let t = 0; t < index.names.length; t++) {
-    const from = index.docs[t] as Docs;
-    const fromTfs = index.tfs[t] as Tfs;
-    const n = from.length;
+    const p = postings(index, t);
     const start = at;
-    for (let i = 0; i < n; i++) {
-      const d = remap[from[i] as number] as number;
+    for (let i = p.start; i < p.end; i++) {
+      const d = remap[p.docs[i] as number] as number;
       if (d < 0) continue;
       docs[at] = d;
-      tfs[at] = fromTfs[i] as number;
+      tfs[at] = p.tfs[i] as number;
       at++;
     }
     sizes[t] = at - start;
@@ -252,8 +275,10 @@ export function flatten(index: FieldIndex, remap: Int32Array, docCount: number):
   remap.forEach((d, old) => {
     if (d >= 0) lengths[d] = index.lengths[old] ?? 0;
   });
+  mergePending(index);
   return {
     names: index.names.slice(),
+    sorted: index.sorted.slice(),
     sizes,
     docs: docs.slice(0, at),
     tfs: tfs.slice(0, at),
@@ -262,42 +287,31 @@ export function flatten(index: FieldIndex, remap: Int32Array, docCount: number):
   };
 }
 
-/** Rebuilds a field from its flat form; the postings are views on the flat arrays until they grow. */
+/** Rebuilds a field from its flat form; postings stay in the flat arrays until they change. */
 export function unflatten(flat: FlatField, docCount: number): FieldIndex {
   const index = emptyField();
   const count = flat.names.length;
   index.lengths = new Uint32Array(Math.max(64, docCount));
   index.lengths.set(flat.lengths);
+  index.alive = new Uint8Array(Math.max(64, docCount)).fill(1, 0, docCount);
   index.total = flat.total;
-  const perDoc = new Int32Array(docCount);
-  let at = 0;
+  index.flatDocs = flat.docs;
+  index.flatTfs = flat.tfs;
+  index.flatStarts = new Int32Array(count + 1);
+  index.loadedDocs = docCount;
   for (let t = 0; t < count; t++) {
     const name = flat.names[t] as string;
     const n = flat.sizes[t] as number;
     index.termIds.set(name, t);
     index.names.push(name);
-    const docs = flat.docs.subarray(at, at + n);
-    index.docs.push(docs);
-    index.tfs.push(flat.tfs.subarray(at, at + n));
     index.live.push(n);
     index.livePostings += n;
-    for (let i = 0; i < n; i++) perDoc[docs[i] as number] = (perDoc[docs[i] as number] as number) + 1;
-    at += n;
+    index.flatStarts[t + 1] = (index.flatStarts[t] as number) + n;
   }
-  const fill = new Int32Array(docCount);
-  for (let d = 0; d < docCount; d++) {
-    if ((perDoc[d] as number) > 0 || (flat.lengths[d] ?? 0) > 0)
-      index.docTerms[d] = new Int32Array(perDoc[d] as number);
-  }
-  for (let t = 0; t < count; t++) {
-    const docs = index.docs[t] as Docs;
-    const n = docs.length;
-    for (let i = 0; i < n; i++) {
-      const d = docs[i] as number;
-      (index.docTerms[d] as Int32Array)[fill[d] as number] = t;
-      fill[d] = (fill[d] as number) + 1;
-    }
-  }
-  index.sorted = index.names.slice().sort();
+  index.docs.length = count;
+  index.docs.fill(null);
+  index.tfs.length = count;
+  index.tfs.fill(null);
+  index.sorted = flat.sorted;
   return index;
 }
