@@ -90,7 +90,8 @@ function mailIds(): Ids {
   const me = userInfo();
   if (me.uid !== 0) return { uid: me.uid, gid: me.gid, internal: me.username, login: me.username };
   // Dovecot refuses mail access as root, so mail runs as its own system user.
-  return { uid: 102, gid: 105, internal: "dovecot", login: "dovenull" };
+  const id = (flag: string) => Number(execFileSync("id", [flag, "dovecot"], { encoding: "utf8" }).trim());
+  return { uid: id("-u"), gid: id("-g"), internal: "dovecot", login: "dovenull" };
 }
 
 type Ports = Readonly<{ imap: number; pop3: number; imaps: number; pop3s: number }>;

@@ -148,6 +148,8 @@ export function setOrder(db: Db, userId: number, ids: readonly number[]): boolea
 export function deleteConnection(db: Db, userId: number, id: number): boolean {
   return db.transaction(() => {
     db.prepare("DELETE FROM mails WHERE user_id = ? AND connection_id = ?").run(userId, id);
+    // The mailbox's calendar goes with it.
+    db.prepare("DELETE FROM events WHERE user_id = ? AND connection_id = ?").run(userId, id);
     return db.prepare("DELETE FROM mail_connections WHERE user_id = ? AND id = ?").run(userId, id).changes > 0;
   })();
 }

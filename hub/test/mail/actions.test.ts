@@ -1,5 +1,6 @@
 import type { ImapFlow } from "imapflow";
 import { simpleParser } from "mailparser";
+import { requestIcs } from "../../src/mail/invite";
 import { rawMail } from "../dovecot";
 import { type MailWorld, startMailWorld, until } from "./mailHarness";
 
@@ -211,5 +212,50 @@ describe("changes reach the server", () => {
       folder: "Receipts",
       unread: true,
     });
+  });
+
+  it("sends meeting invitations and answers invitations found in mail", async () => {
+    const start = new Date(Date.UTC(2027, 0, 12, 15));
+    const made = await w.api("/api/calendar", {
+      json: {
+        connection_id: conn,
+        title: "Plan",
+        start: start.toISOString(),
+        end: new Date(start.getTime() + 3_600_000).toISOString(),
+        attendees: ["cy@far.example"],
+      },
+    });
+    expect(made.status).toBe(200);
+    expect(w.smtp.received.at(-1)?.to).toEqual(["cy@far.example"]);
+    expect(w.smtp.received.at(-1)?.raw).toMatch(/METHOD:REQUEST/);
+
+    const ics = requestIcs({
+      uid: "meet-1@far.example",
+      title: "Review",
+      start,
+      end: new Date(start.getTime() + 1_800_000),
+      location: "Room 2",
+      notes: "",
+      organizer: { email: "org@far.example", name: "Org" },
+      attendees: [{ email: `${USER}@test.example` }],
+    });
+    await w.dovecot.append(
+      USER,
+      `From: Org <org@far.example>\r\nTo: ${USER}@test.example\r\nSubject: Invitation: Review\r\nMessage-ID: <inv-1@far.example>\r\nMIME-Version: 1.0\r\nContent-Type: text/calendar; method=REQUEST; charset=utf-8\r\n\r\n${ics}`,
+    );
+    const q = `/api/calendar?from=${encodeURIComponent("2027-01-01T00:00:00Z")}&to=${encodeURIComponent("2027-02-01T00:00:00Z")}`;
+    const event = await until(async () =>
+      ((await w.api(q)).body.events as { id: number; title: string; organizer: string }[]).find(
+        (e) => e.title === "Review",
+      ),
+    );
+    expect(event.organizer).toBe("org@far.example");
+    expect((await w.api(`/api/calendar/${event.id}/rsvp`, { json: { answer: "accepted" } })).body).toEqual({
+      my_status: "accepted",
+    });
+    const reply = w.smtp.received.at(-1);
+    expect(reply?.to).toEqual(["org@far.example"]);
+    expect(reply?.raw).toMatch(/METHOD:REPLY/);
+    expect(reply?.raw).toMatch(/PARTSTAT=ACCEPTED/);
   });
 });

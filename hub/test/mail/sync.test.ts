@@ -130,4 +130,36 @@ describe("sync", () => {
       await client.logout();
     }
   });
+
+  it("follows flags set by another client while connected", async () => {
+    const user = "flags";
+    w.dovecot.addUser(user, "secret");
+    await w.dovecot.append(user, rawMail({ subject: "Read elsewhere" }));
+    const id = await connectUser(user);
+    const client = await w.dovecot.client(user);
+    try {
+      await client.mailboxOpen("INBOX");
+      await client.messageFlagsAdd("1:*", ["\\Seen"]);
+    } finally {
+      await client.logout();
+    }
+    await until(async () => {
+      const t = (await w.api(`/api/feed?connection_id=${id}`)).body.items as { unread: boolean }[];
+      return t[0]?.unread === false;
+    });
+  });
+
+  // Last: a refused login makes Dovecot slow down later logins from this address.
+  it("shows auth_failed when the mailbox refuses the stored password", async () => {
+    const user = "moved";
+    const id = await connectUser(user);
+    w.dovecot.addUser(user, "changed");
+    await w.dovecot.stop();
+    await w.dovecot.start();
+    const conn = await until(async () => {
+      const conns = (await w.api("/api/connections")).body.connections as { id: number; status: string }[];
+      return conns.find((c) => c.id === id && c.status === "auth_failed");
+    }, 15_000);
+    expect(conn.status).toBe("auth_failed");
+  });
 });
