@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setDesktopBridge } from "../platform/desktop";
 import { memoryStore, setKeyValue } from "../platform/keyValue";
 import type { FeedStore } from "./mailFeed";
 import { MailScreen } from "./mailScreen";
@@ -102,6 +103,31 @@ describe("mail screen feed", () => {
     fireEvent.click(marketing);
     expect(shownIds()).toEqual([2, 3, 1]);
     expect(marketing.getAttribute("aria-label")).toBe("Hide 1 marketing");
+  });
+});
+
+describe("seen mail and the desktop count", () => {
+  afterEach(() => setDesktopBridge(undefined));
+
+  it("marks an opened mail read at once and asks for fresh counts 1500 ms later", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const onChanged = vi.fn();
+    const { calls } = mount({ onChanged, width: 1280 });
+    await answer(calls, 0, [tile(1), tile(2)]);
+    fireEvent.click(screen.getByTestId("tile-1"));
+    await act(async () => {});
+    expect(screen.getByTestId("tile-1").getAttribute("aria-label")).toBe("Person 1: Subject 1");
+    await act(async () => vi.advanceTimersByTime(1499));
+    expect(onChanged).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it("hands the unread total to the desktop bridge", () => {
+    const setUnread = vi.fn();
+    setDesktopBridge({ platform: "linux", setUnread, notify: () => {}, onAuthReturn: () => () => {} });
+    mount();
+    expect(setUnread).toHaveBeenCalledWith(3);
   });
 });
 
