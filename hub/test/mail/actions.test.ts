@@ -258,4 +258,53 @@ describe("changes reach the server", () => {
     expect(reply?.raw).toMatch(/METHOD:REPLY/);
     expect(reply?.raw).toMatch(/PARTSTAT=ACCEPTED/);
   });
+
+  it("serves every field of the tile and the message", async () => {
+    await w.dovecot.append(
+      USER,
+      rawMail({
+        subject: "Contract today",
+        from: "Ava Stone <ava@firm.example>",
+        to: `${USER}@test.example, Cy <cy@firm.example>`,
+        text: "Hi,\nPlease sign the contract today, it is urgent. Reply by January 20, 2027.\nThanks",
+        date: new Date(Date.UTC(2027, 0, 10, 9)),
+        messageId: "<fields-1@firm.example>",
+        headers: { Cc: "dan@firm.example", "Reply-To": "desk@firm.example", "In-Reply-To": "<earlier@firm.example>" },
+      }),
+    );
+    await w.dovecot.append(
+      USER,
+      rawMail({ subject: "Weekly digest", from: "news@list.example", headers: { "List-Id": "<news.list.example>" } }),
+    );
+    const t = await until(async () => (await tiles()).find((x) => x.subject === "Contract today"));
+    expect(t).toMatchObject({
+      connection_id: conn,
+      account: `${USER}@test.example`,
+      from_addr: "ava@firm.example",
+      from_name: "Ava Stone",
+      sent_at: "2027-01-10T09:00:00.000Z",
+      unread: true,
+      urgency: "urgent",
+      message_id: "<fields-1@firm.example>",
+      in_reply_to: "<earlier@firm.example>",
+      bulk: false,
+      auto: false,
+    });
+    expect(t).not.toHaveProperty("folder");
+    const m = (await w.api(`/api/messages/${t.id}`)).body;
+    expect(m).toMatchObject({
+      id: t.id,
+      to: [`${USER}@test.example`, "cy@firm.example"],
+      cc: ["dan@firm.example"],
+      reply_to: ["desk@firm.example"],
+      attachments: [],
+      invite: false,
+    });
+    expect(String(m.text)).toContain("Please sign the contract today");
+    expect(String(m.due).slice(0, 10)).toBe("2027-01-20");
+    const digest = await until(async () => (await tiles()).find((x) => x.subject === "Weekly digest"));
+    expect(digest).toMatchObject({ bulk: true, auto: true });
+    const counts = (await w.api("/api/unread")).body as { urgent: number };
+    expect(counts.urgent).toBeGreaterThanOrEqual(1);
+  });
 });
