@@ -147,7 +147,7 @@ describe("mail in Chromium", () => {
     const client = await w.dovecot.client("ava");
     try {
       const status = await client.status("Projects", { messages: true });
-      expect(status && status.messages).toBe(1);
+      expect(status ? status.messages : 0).toBe(1);
     } finally {
       await client.logout();
     }
@@ -179,7 +179,7 @@ describe("mail in Chromium", () => {
     const client = await w.dovecot.client("ava");
     try {
       const status = await client.status("Junk", { messages: true });
-      expect(status && status.messages).toBe(1);
+      expect(status ? status.messages : 0).toBe(1);
     } finally {
       await client.logout();
     }
