@@ -67,10 +67,6 @@ export function connectionRow(db: Db, userId: number, id: number): ConnectionRow
   );
 }
 
-export function connectionById(db: Db, id: number): ConnectionRow | null {
-  return (db.prepare("SELECT * FROM mail_connections WHERE id = ?").get(id) as ConnectionRow | undefined) ?? null;
-}
-
 /** Inserts the row first so that the sealed password can be bound to its id. */
 export function insertConnection(db: Db, key: Buffer, userId: number, c: NewConnection, now: number): ConnectionRow {
   return db.transaction(() => {

@@ -11,8 +11,6 @@ import type { SyncDeps } from "./syncDeps";
 export type Runner = Readonly<{
   /** The first pass's result, or its failure code. */
   firstPass: Promise<PassResult | MailError>;
-  /** Asks for a pass soon (after changes made elsewhere). */
-  kick(): void;
   stop(): Promise<void>;
 }>;
 
@@ -120,7 +118,6 @@ export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
   const running = loop();
   return {
     firstPass,
-    kick: poke,
     async stop() {
       stopped = true;
       wake?.();

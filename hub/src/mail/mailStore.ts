@@ -225,11 +225,6 @@ export function mailRow(db: Db, userId: number, id: number): MailRow | null {
   );
 }
 
-export function tileOf(db: Db, userId: number, id: number): Tile | null {
-  const row = db.prepare(`${TILE_SELECT} WHERE m.user_id = ? AND m.id = ?`).get(userId, id) as TileRow | undefined;
-  return row ? toTile(row) : null;
-}
-
 export function urgentTiles(db: Db, userId: number, limit: number): Tile[] {
   const rows = db
     .prepare(

@@ -9,9 +9,7 @@ import type { ConnectPolicy } from "./servers";
 import type { SyncDeps } from "./syncDeps";
 
 export type MailSync = Readonly<{
-  deps: SyncDeps;
   start(row: ConnectionRow): Runner | null;
-  runner(connectionId: number): Runner | null;
   remove(connectionId: number): Promise<void>;
   startAll(): void;
   stopAll(): Promise<void>;
@@ -68,9 +66,7 @@ export function mailSyncOf(ctx: ServiceContext, timings: SyncTimings = SYNC_TIMI
     return runner;
   };
   const sync: MailSync = {
-    deps,
     start,
-    runner: (id) => runners.get(id) ?? null,
     async remove(id) {
       const r = runners.get(id);
       runners.delete(id);

@@ -43,10 +43,6 @@ function ownConnection(ctx: ServiceContext, address: string): ConnectionRow | nu
   );
 }
 
-export function isOwnDomain(ctx: ServiceContext, address: string): boolean {
-  return address.toLowerCase().endsWith(`@${ctx.settings.mailDomain}`);
-}
-
 /** Whether an address is a live own mailbox (for the inbound listener's RCPT check). */
 export function isOwnMailbox(ctx: ServiceContext, address: string): boolean {
   return ownConnection(ctx, address) !== null;

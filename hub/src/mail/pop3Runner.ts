@@ -155,7 +155,6 @@ export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {
   const running = loop();
   return {
     firstPass,
-    kick: () => wake?.(),
     async stop() {
       stopped = true;
       wake?.();
