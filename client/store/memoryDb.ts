@@ -53,8 +53,9 @@ export type MemoryState = {
   docNos: Map<number, number>;
   ids: number[];
   fields: [FieldIndex, FieldIndex, FieldIndex];
-  /** Score accumulator by document number, zero between searches. */
+  /** Score accumulator by document number, zero between searches, and the numbers it holds. */
   scores: Float64Array;
+  touched: Int32Array;
   /** By document number, what ranking and filtering read, so a search touches no record until the end. */
   docSent: number[];
   docFolder: string[];
@@ -70,6 +71,7 @@ function emptyState(): MemoryState {
     ids: [],
     fields: [emptyField(), emptyField(), emptyField()],
     scores: new Float64Array(0),
+    touched: new Int32Array(0),
     docSent: [],
     docFolder: [],
     docConnection: [],
@@ -118,35 +120,44 @@ function bm25(state: MemoryState, query: string, options: SearchOptions): Search
   const qwords = queryWords(query);
   if (qwords.length === 0) return [];
   const n = state.records.size || 1;
-  if (state.scores.length < state.ids.length) state.scores = new Float64Array(state.ids.length * 2);
+  if (state.scores.length < state.ids.length) {
+    state.scores = new Float64Array(state.ids.length * 2);
+    state.touched = new Int32Array(state.ids.length * 2);
+  }
   const scores = state.scores;
-  const touched: number[] = [];
-  qwords.forEach((word, w) => {
+  const touched = state.touched;
+  let count = 0;
+  for (let w = 0; w < qwords.length; w++) {
+    const word = qwords[w] as string;
     const last = w === qwords.length - 1;
-    state.fields.forEach((field, f) => {
-      const weight = WEIGHTS[f] as number;
+    for (let f = 0; f < 3; f++) {
+      const field = state.fields[f] as FieldIndex;
       const avg = field.total / n || 1;
+      // tf × 2.2 / (tf + 1.2 × (0.25 + 0.75 × dl / avg)), with the constant parts worked out once.
+      const base = K1 * (1 - B);
+      const slope = (K1 * B) / avg;
+      const lengths = field.lengths;
       for (const t of matchTerms(field, word, last)) {
         const { docs, tfs, start, end, df, alive } = postings(field, t);
-        const idf = Math.log(1 + (n - df + 0.5) / (df + 0.5));
-        const lengths = field.lengths;
+        const gain = (WEIGHTS[f] as number) * Math.log(1 + (n - df + 0.5) / (df + 0.5)) * 2.2;
         const skip = end - start !== df;
         for (let i = start; i < end; i++) {
           const doc = docs[i] as number;
           if (skip && alive[doc] === 0) continue;
           const tf = tfs[i] as number;
-          const dl = lengths[doc] as number;
-          if (scores[doc] === 0) touched.push(doc);
-          scores[doc] = (scores[doc] as number) + (weight * idf * tf * 2.2) / (tf + K1 * (1 - B + (B * dl) / avg));
+          const before = scores[doc] as number;
+          if (before === 0) touched[count++] = doc;
+          scores[doc] = before + (gain * tf) / (tf + base + slope * (lengths[doc] as number));
         }
       }
-    });
-  });
+    }
+  }
   const limit = options.limit ?? 20;
   const folder = options.folder !== undefined && options.folder !== "all" ? options.folder : undefined;
   const connection = options.connectionId;
   const top: { doc: number; score: number; sent: number }[] = [];
-  for (const doc of touched) {
+  for (let k = 0; k < count; k++) {
+    const doc = touched[k] as number;
     if (folder !== undefined && state.docFolder[doc] !== folder) continue;
     if (connection !== undefined && state.docConnection[doc] !== connection) continue;
     const score = scores[doc] as number;
@@ -164,7 +175,7 @@ function bm25(state: MemoryState, query: string, options: SearchOptions): Search
     top.splice(at, 0, { doc, score, sent });
     if (top.length > limit) top.pop();
   }
-  for (const doc of touched) scores[doc] = 0;
+  for (let k = 0; k < count; k++) scores[touched[k] as number] = 0;
   return top.map((entry) => hitOf(state.records.get(state.ids[entry.doc] as number) as LocalMail, entry.score));
 }
 
