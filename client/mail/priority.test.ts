@@ -132,6 +132,26 @@ describe("order", () => {
     expect(byScore).toEqual(sorted);
   });
 
+  it("orders the same whichever way the keys are packed", () => {
+    const subjects = ["Lunch?", "Big sale", "Your receipt", "Weekly digest"];
+    const reference = (tiles: Tile[]) =>
+      tiles
+        .map((t, place) => ({ t, place, s: score(t, none) }))
+        .sort((a, b) => b.s - a.s || a.place - b.place)
+        .map((k) => k.t.id);
+    const make = (timeOf: (i: number) => string | undefined) =>
+      Array.from({ length: 300 }, (_, i) =>
+        at(i + 1, { subject: subjects[(i * 7) % 4], unread: i % 3 === 0, sent_at: timeOf(i) }),
+      );
+    const cases = [
+      make((i) => new Date(Date.UTC(2026, 0, 1) + ((i * 37) % 50) * 1000).toISOString()),
+      make((i) => (i % 5 === 0 ? undefined : new Date(Date.UTC(2026, 0, 1) + ((i * 37) % 50) * 1000).toISOString())),
+      make((i) => new Date(Date.UTC(2026, 0, 1) + ((i * 37) % 50) * 7).toISOString()),
+      make((i) => new Date(Date.UTC(1960 + (i % 90), 0, 1)).toISOString()),
+    ];
+    for (const tiles of cases) expect(sortByPriority(tiles, none).map((t) => t.id)).toEqual(reference(tiles));
+  });
+
   it("scores band over unread over a capped time", () => {
     expect(score(at(1, { sent_at: "1970-01-01T00:00:01Z" }), none)).toBe(5e15 + 1e14 + 1000);
     expect(score(at(1, { unread: false, sent_at: "9999-01-01T00:00:00Z" }), none)).toBe(5e15 + 9e13);

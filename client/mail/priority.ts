@@ -111,24 +111,47 @@ export function score(tile: Tile, context: PriorityContext): number {
   return 1e15 * (5 - rank) + (tile.unread === true ? 1e14 : 0) + Math.min(tileTime(tile), TIME_CAP);
 }
 
+// Packed keys for the native numeric sort: bucket, seconds back from the newest
+// mail and input place fit exactly in one double (4 + 30 + 17 bits).
+const PLACE_SPAN = 2 ** 17;
+const SECOND_SPAN = 2 ** 30;
+
 /**
- * Band rank, unread first, newest first, then input order. Tiles are bucketed by
- * band and read state (in input order), so only the times are compared, and the
- * stable sort keeps equal times in their input order.
+ * Band rank, unread first, newest first, then input order. Tiles whose times
+ * are whole seconds (as mail dates are) sort as packed numbers; anything else
+ * falls back to a stable comparator sort over the same keys.
  */
 export function sortByPriority(tiles: readonly Tile[], context: PriorityContext): Tile[] {
   const ctx = lowered(context);
-  const times = new Float64Array(tiles.length);
-  const buckets: number[][] = [[], [], [], [], [], [], [], [], [], []];
-  for (let i = 0; i < tiles.length; i++) {
+  const n = tiles.length;
+  const times = new Float64Array(n);
+  const buckets = new Uint8Array(n);
+  let newest = 0;
+  let oldest = Number.POSITIVE_INFINITY;
+  let packable = true;
+  for (let i = 0; i < n; i++) {
     const tile = tiles[i]!;
-    times[i] = tileTime(tile);
-    buckets[BAND_RANK[bandOf(tile, ctx)] * 2 + (tile.unread === true ? 0 : 1)]!.push(i);
+    const time = Math.min(tileTime(tile), TIME_CAP);
+    times[i] = time;
+    buckets[i] = BAND_RANK[bandOf(tile, ctx)] * 2 + (tile.unread === true ? 0 : 1);
+    if (time > newest) newest = time;
+    if (time !== 0 && time < oldest) oldest = time;
+    if (time < 0 || time % 1000 !== 0) packable = false;
   }
-  const out: Tile[] = [];
-  for (const bucket of buckets) {
-    bucket.sort((a, b) => times[b]! - times[a]!);
-    for (const i of bucket) out.push(tiles[i]!);
+  if (n === 0) return [];
+  // Mails without a time (0) are the oldest of all: they take the last second.
+  if (packable && n <= PLACE_SPAN && (newest - Math.min(oldest, newest)) / 1000 < SECOND_SPAN - 1) {
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const back = times[i] === 0 ? SECOND_SPAN - 1 : (newest - times[i]!) / 1000;
+      keys[i] = (buckets[i]! * SECOND_SPAN + back) * PLACE_SPAN + i;
+    }
+    keys.sort();
+    const out = new Array<Tile>(n);
+    for (let k = 0; k < n; k++) out[k] = tiles[keys[k]! % PLACE_SPAN]!;
+    return out;
   }
-  return out;
+  const order = Array.from({ length: n }, (_, i) => i);
+  order.sort((a, b) => buckets[a]! - buckets[b]! || times[b]! - times[a]! || a - b);
+  return order.map((i) => tiles[i]!);
 }
