@@ -20,6 +20,39 @@ export type ModelRun = (ids: Int32Array, mask: Int32Array, rows: number, cols: n
 
 export type Embedder = Readonly<{ embed(texts: readonly string[]): Promise<Float32Array[]> }>;
 
+/**
+ * The unit-length sum of `count` rows of `width` floats starting at `at`, summed in
+ * 32-bit floats position by position; four dimensions at a time, which keeps the
+ * sums in registers.
+ */
+function pool(out: Float32Array, at: number, count: number, width: number): Float32Array {
+  const sum = new Float32Array(width);
+  let d = 0;
+  for (; d + 3 < width; d += 4) {
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    for (let p = 0; p < count; p++) {
+      const i = at + p * width + d;
+      s0 = Math.fround(s0 + (out[i] as number));
+      s1 = Math.fround(s1 + (out[i + 1] as number));
+      s2 = Math.fround(s2 + (out[i + 2] as number));
+      s3 = Math.fround(s3 + (out[i + 3] as number));
+    }
+    sum[d] = s0;
+    sum[d + 1] = s1;
+    sum[d + 2] = s2;
+    sum[d + 3] = s3;
+  }
+  for (; d < width; d++) {
+    let s = 0;
+    for (let p = 0; p < count; p++) s = Math.fround(s + (out[at + p * width + d] as number));
+    sum[d] = s;
+  }
+  return normalize(sum);
+}
+
 export function makeEmbedder(tokenizer: Tokenizer, run: ModelRun, batchSize = BATCH): Embedder {
   const pad = tokenizer.pad();
   const embedGroup = async (texts: readonly string[]): Promise<Float32Array[]> => {
@@ -36,14 +69,7 @@ export function makeEmbedder(tokenizer: Tokenizer, run: ModelRun, batchSize = BA
     const raw = await run(ids, mask, rows, cols);
     const out = raw instanceof Float32Array ? raw : Float32Array.from(raw);
     const width = out.length / (rows * cols);
-    return encoded.map((e, r) => {
-      const sum = new Float32Array(width);
-      for (let p = 0; p < e.length; p++) {
-        const row = out.subarray((r * cols + p) * width, (r * cols + p + 1) * width);
-        for (let d = 0; d < width; d++) sum[d] = (sum[d] as number) + (row[d] as number);
-      }
-      return normalize(sum);
-    });
+    return encoded.map((e, r) => pool(out, r * cols * width, e.length, width));
   };
   return {
     async embed(texts) {
