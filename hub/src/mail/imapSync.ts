@@ -9,7 +9,7 @@ import { insertEnvelopes, mailsWithoutBody, setFlags } from "./mailStore";
 import { MIME_LIMITS, type ParsedRecord, parseMail } from "./mime";
 
 export const INBOX = "INBOX";
-const ENVELOPE_CHUNK = 1000;
+const ENVELOPE_CHUNK = 2500;
 const BODY_CHUNK = 100;
 
 type SyncState = { uidvalidity: number; high_uid: number };
