@@ -67,6 +67,7 @@ export function ingestBody(ctx: IngestContext, mailId: number, p: ParsedRecord):
   saveBody(ctx.db, mailId, bodyOf(p, ctx.aiEnabled));
   for (const ics of p.calendars) {
     for (const ev of readInvites(ics)) {
+      if (Number.isNaN(Date.parse(ev.starts_at)) || Number.isNaN(Date.parse(ev.ends_at))) continue;
       if (ev.method !== "REQUEST" || !ev.uid) continue;
       const me = ev.attendees.find((a) => a.email === ctx.account.toLowerCase());
       upsertInvitedEvent(

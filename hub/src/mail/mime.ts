@@ -92,14 +92,38 @@ const TRIAGE_HEADERS = [
   "x-mailer",
 ] as const;
 
+export const UNREADABLE_NOTE = "[This mail could not be read.]";
+
+/** A mail that mailparser gave up on still becomes a record, so that sync goes on. */
+function unreadable(): ParsedRecord {
+  return {
+    messageId: null,
+    inReplyTo: null,
+    references: [],
+    fromAddr: "",
+    fromName: "",
+    subject: "",
+    sentAt: null,
+    to: [],
+    cc: [],
+    replyTo: [],
+    text: UNREADABLE_NOTE,
+    attachments: [],
+    calendars: [],
+    headers: {},
+    truncated: false,
+  };
+}
+
 export async function parseMail(source: Buffer, limits: Limits = MIME_LIMITS): Promise<ParsedRecord> {
   const cut = cutPoint(source, limits);
   const raw = cut === null ? source : source.subarray(0, cut);
-  const parsed = await simpleParser(raw, {
-    skipImageLinks: true,
-    skipTextLinks: true,
-    maxHtmlLengthToParse: 2_000_000,
-  });
+  let parsed: ParsedMail;
+  try {
+    parsed = await simpleParser(raw, { skipImageLinks: true, skipTextLinks: true, maxHtmlLengthToParse: 2_000_000 });
+  } catch {
+    return unreadable();
+  }
   const from = parsed.from?.value[0];
   const calendars: string[] = [];
   const attachments: Attachment[] = [];

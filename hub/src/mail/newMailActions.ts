@@ -25,13 +25,23 @@ export async function applyToNewImapMail(
     if (outcome.action === "none") continue;
     const stored = mailRow(db, row.user_id, m.id);
     if (!stored) continue;
-    if (outcome.action === "trash") await trashOnServer(client, db, stored, folders);
-    else if (outcome.action === "read") await markSeenOnServer(client, db, stored);
-    else {
-      const path = targetPath(folders, outcome.folder);
-      // A rule's folder that this mailbox lacks leaves the mail where it is.
-      if (path) await moveOnServer(client, db, stored, folders, path);
-      else log.info("rule folder missing in mailbox", { connection: row.id });
+    try {
+      if (outcome.action === "trash") await trashOnServer(client, db, stored, folders);
+      else if (outcome.action === "read") await markSeenOnServer(client, db, stored);
+      else {
+        const path = targetPath(folders, outcome.folder);
+        // A rule's folder that this mailbox lacks leaves the mail where it is.
+        if (path) await moveOnServer(client, db, stored, folders, path);
+        else log.info("rule folder missing in mailbox", { connection: row.id });
+      }
+    } catch (error) {
+      // A lost connection ends the session as usual; a refused command skips this mail only.
+      if (!client.usable) throw error;
+      log.warn("rule not applied", {
+        connection: row.id,
+        mail: m.id,
+        reason: error instanceof Error ? error.message : "error",
+      });
     }
   }
 }
