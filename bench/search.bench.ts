@@ -91,9 +91,7 @@ const [, sqlBuild] = await timedAsync(async () => {
       Date.parse("2026-12-01T00:00:00Z"),
     );
   }
-  sqlite.exec("BEGIN");
-  for (const m of mails) await sql.putBody(m.tile.id, m.body).catch(() => {});
-  sqlite.exec("COMMIT");
+  for (const m of mails) await sql.putBody(m.tile.id, m.body);
 });
 
 before = heap();
