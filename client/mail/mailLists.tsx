@@ -168,7 +168,7 @@ export function NewestList(props: ListProps & Readonly<{ tiles: readonly Tile[];
     count: tiles.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: tileSize,
-    overscan: 8,
+    overscan: 4,
     getItemKey,
   });
   const { onEnd } = props;
@@ -236,7 +236,7 @@ export function PriorityList(
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize,
-    overscan: 8,
+    overscan: 4,
     rangeExtractor,
     getItemKey,
   });
