@@ -306,5 +306,7 @@ describe("changes reach the server", () => {
     expect(digest).toMatchObject({ bulk: true, auto: true });
     const counts = (await w.api("/api/unread")).body as { urgent: number };
     expect(counts.urgent).toBeGreaterThanOrEqual(1);
+    const urgent = (await w.api("/api/urgent?limit=50")).body.items as Tile[];
+    expect(urgent.map((u) => u.id)).toContain(t.id);
   });
 });

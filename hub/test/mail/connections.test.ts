@@ -47,6 +47,20 @@ describe("connections", () => {
     expect(items.map((t) => t.subject).sort()).toEqual(["Pop one", "Pop three", "Pop two"]);
     await new Promise((r) => setTimeout(r, 700));
     expect(((await w.api(`/api/feed?connection_id=${id}`)).body.items as Tile[]).length).toBe(3);
+    // Delete reaches the POP server, and the mail does not come back.
+    const doomed = items.find((t) => t.subject === "Pop two") as Tile;
+    expect((await w.api(`/api/messages/${doomed.id}`, { method: "DELETE" })).status).toBe(200);
+    const client = await w.dovecot.client("pop");
+    try {
+      expect((await client.status("INBOX", { messages: true })) || {}).toMatchObject({ messages: 2 });
+    } finally {
+      await client.logout();
+    }
+    await new Promise((r) => setTimeout(r, 700));
+    expect(((await w.api(`/api/feed?connection_id=${id}`)).body.items as Tile[]).map((t) => t.subject).sort()).toEqual([
+      "Pop one",
+      "Pop three",
+    ]);
   });
 
   it("lists presets, sets colour and order, counts unread and removes a connection", async () => {
