@@ -49,7 +49,8 @@ async function fetchBody(ctx: ServiceContext, row: MailRow): Promise<void> {
         { source: { start: 0, maxLength: MIME_LIMITS.messageBytes } },
         { uid: true },
       );
-      if (msg && msg.source) {
+      const source = msg ? msg.source : undefined;
+      if (source) {
         ingestBody(
           {
             db: ctx.db,
@@ -60,7 +61,7 @@ async function fetchBody(ctx: ServiceContext, row: MailRow): Promise<void> {
             now: ctx.now,
           },
           row.id,
-          await parseMail(msg.source),
+          await parseMail(source),
         );
       }
     } finally {

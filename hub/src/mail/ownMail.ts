@@ -34,7 +34,7 @@ export function ensureOwnConnections(db: Db, userId: number, now: number): void 
 
 function ownConnection(ctx: ServiceContext, address: string): ConnectionRow | null {
   const box = ownMailboxByAddress(ctx.db, address);
-  if (!box || box.kind !== "mail" || !box.active) return null;
+  if (box?.kind !== "mail" || !box.active) return null;
   ensureOwnConnections(ctx.db, box.user_id, ctx.now());
   return (
     (ctx.db
