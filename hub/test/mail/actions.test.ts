@@ -180,6 +180,13 @@ describe("changes reach the server", () => {
     expect((await del("Bills")).body.detail).toBe("folder_not_empty");
     expect((await del("Bills/Paid")).body).toEqual({ deleted: "Bills/Paid" });
     expect((await del("Bills/Paid")).body.detail).toBe("folder_not_found");
+
+    const read = await w.api("/api/mail/batch", { json: { ids, action: "read" } });
+    expect(read.body).toMatchObject({ done: ids, skipped: [] });
+    expect((await w.api("/api/mail/batch", { json: { ids, action: "read" } })).body).toMatchObject({ skipped: ids });
+    expect((await w.api("/api/mail/batch", { json: { ids, action: "trash" } })).body).toMatchObject({ done: ids });
+    expect(await subjectsIn("Trash")).toEqual(expect.arrayContaining(["Move me", "Move me too"]));
+    expect((await del("Bills")).body).toEqual({ deleted: "Bills" });
   });
 
   it("reports spam into the Spam folder, and later mail from that sender follows", async () => {
