@@ -13,18 +13,6 @@ export const HEADER_H = 36;
 
 const tileSize = () => TILE_H;
 
-/**
- * React keys that recycle rows: the drawn rows are one unbroken run of indexes, so
- * an index modulo a slot count at least as large as the run is unique among them.
- * A row that scrolls out hands its elements to the row that scrolls in, which
- * changes their texts instead of building and removing elements each frame.
- */
-export function slotKey(index: number, drawn: number): string {
-  let slots = 64;
-  while (slots < drawn) slots *= 2;
-  return `slot-${index % slots}`;
-}
-
 export type Row =
   Readonly<{ kind: "header"; section: Section; collapsed: boolean }> | Readonly<{ kind: "tile"; tile: Tile }>;
 
@@ -188,11 +176,11 @@ export function NewestList(props: ListProps & Readonly<{ tiles: readonly Tile[];
         <Empty loading={props.loading} />
       ) : (
         <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
-          {virtual.getVirtualItems().map((item, _, drawn) => {
+          {virtual.getVirtualItems().map((item) => {
             const tile = props.tiles[item.index];
             return tile ? (
               <div
-                key={slotKey(item.index, drawn.length)}
+                key={item.key}
                 style={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
               >
                 {drawTile(tile)}
@@ -246,13 +234,13 @@ export function PriorityList(
         <Empty loading={props.loading} />
       ) : (
         <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
-          {virtual.getVirtualItems().map((item, _, drawn) => {
+          {virtual.getVirtualItems().map((item) => {
             const row = rows[item.index];
             if (!row) return null;
             const sticky = row.kind === "header" && active.current === item.index;
             return (
               <div
-                key={row.kind === "header" ? String(item.key) : slotKey(item.index, drawn.length)}
+                key={item.key}
                 style={
                   sticky
                     ? { position: "sticky", top: 0, zIndex: 2, height: item.size }
