@@ -6,8 +6,9 @@ export const mailMigrations: readonly Migration[] = [
     id: 100,
     name: "mail connections, synced mail and sync state",
     up: `
+      -- AUTOINCREMENT: an id, once given out, never names another connection or mail.
       CREATE TABLE mail_connections (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         address TEXT NOT NULL,
         label TEXT NOT NULL DEFAULT '',
@@ -39,7 +40,7 @@ export const mailMigrations: readonly Migration[] = [
         PRIMARY KEY (connection_id, folder)
       );
       CREATE TABLE mails (
-        id INTEGER PRIMARY KEY,
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_id INTEGER NOT NULL,
         connection_id INTEGER NOT NULL REFERENCES mail_connections(id) ON DELETE CASCADE,
         folder TEXT NOT NULL DEFAULT 'INBOX',
