@@ -48,6 +48,12 @@ describe("sync", () => {
     });
     expect(Date.now() - started).toBeLessThan(5000);
     expect(tiles).toHaveLength(1);
+    // The id of a deleted mail is never given to the next one.
+    const gone = (tiles[0] as Tile).id;
+    expect((await w.api(`/api/messages/${gone}`, { method: "DELETE" })).status).toBe(200);
+    await w.dovecot.append("live", rawMail({ subject: "Next" }));
+    const next = await until(async () => (await allTiles(id)).find((x) => x.subject === "Next"));
+    expect(next.id).toBeGreaterThan(gone);
   });
 
   it("pages the feed with cursors without gaps or repeats while new mail arrives", async () => {
