@@ -99,6 +99,12 @@ export function band(tile: Tile, context: PriorityContext): Band {
   return bandOf(tile, lowered(context));
 }
 
+/** `band` for many tiles: the context is prepared once. */
+export function bander(context: PriorityContext): (tile: Tile) => Band {
+  const ctx = lowered(context);
+  return (tile) => bandOf(tile, ctx);
+}
+
 /** Milliseconds of `sent_at`; 0 when absent or unreadable. */
 export function tileTime(tile: Tile): number {
   if (!tile.sent_at) return 0;

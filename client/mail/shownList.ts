@@ -2,7 +2,7 @@
 // The list the mail screen shows: the shown connections' mails, the assistant's
 // filter, the chosen order, and in priority order the band sections.
 import type { Feeds, Order } from "./feedState";
-import { BAND_RANK, BANDS, type Band, band, type PriorityContext, priorityContext, sortByPriority } from "./priority";
+import { BAND_RANK, BANDS, type Band, bander, type PriorityContext, priorityContext, sortByPriority } from "./priority";
 import type { Account, Tile } from "./types";
 
 export type MailFilter = Readonly<{ ids: ReadonlySet<number>; label: string }>;
@@ -37,14 +37,15 @@ export function newestFirst(tiles: readonly Tile[]): Tile[] {
 /**
  * Splits a list in priority order into band sections. The order runs through the
  * bands by rank, so each section's end is found by bisection: a few band tests per
- * section rather than one per tile (each test lower-cases the whole context again).
+ * section rather than one per tile.
  */
 export function sectionsOf(sorted: readonly Tile[], context: PriorityContext): Section[] {
+  const bandOf = bander(context);
   const ranks = new Map<number, number>();
   const rankAt = (i: number): number => {
     let rank = ranks.get(i);
     if (rank === undefined) {
-      rank = BAND_RANK[band(sorted[i] as Tile, context)];
+      rank = BAND_RANK[bandOf(sorted[i] as Tile)];
       ranks.set(i, rank);
     }
     return rank;
