@@ -16,7 +16,7 @@ const TRAILING =
   /\s+(?:please|pls|plz|thanks|thank you|now|right now|asap|for me|instead|anymore|quickly|today|then)$/i;
 
 /** The folder word and its misspellings: folder, folders, subfolder, sub-folder, foldr, flder. */
-export const FOLDER_WORD = String.raw`(?:sub[ -]?)?f[a-z]{0,2}l[a-z]{0,2}d[a-z]{0,2}r?s?`;
+export const FOLDER_WORD = `(?:sub[ -]?)?f[a-z]{0,2}l[a-z]{0,2}d[a-z]{0,2}r?s?`;
 const FW = String.raw`\b${FOLDER_WORD}\b`;
 const LEADING_FOLDER_WORD = new RegExp(String.raw`^${FOLDER_WORD}\b\s*(?:(?:called|named)\b\s*)?`, "i");
 const TRAILING_FOLDER_WORD = new RegExp(String.raw`\s${FOLDER_WORD}$`, "i");
@@ -111,7 +111,7 @@ function rename(command: string): FolderSlots {
   return {};
 }
 
-const FOLDER_WORD_SINGLE = String.raw`f[a-z]{0,2}l[a-z]{0,2}d[a-z]{0,2}r?`;
+const FOLDER_WORD_SINGLE = `f[a-z]{0,2}l[a-z]{0,2}d[a-z]{0,2}r?`;
 
 const WITH_MAIL =
   /\s+(?:and|with)\s+(?:all\s+)?(?:(?:its|the)\s+)?(?:mail|mails|email|emails|message|messages)(?:\s+(?:too|as well))?$/i;

@@ -49,7 +49,7 @@ export const GRAMMAR: readonly GrammarRule[] = [
     ),
   ),
   rule("block", any("block", "blacklist", "never show")),
-  rule("meeting", any("meeting", "schedule a call", "book a call"), String.raw`(?<![a-z0-9_])meet [a-z0-9_]`),
+  rule("meeting", any("meeting", "schedule a call", "book a call"), `(?<![a-z0-9_])meet [a-z0-9_]`),
   rule("remind", any("remind", "snooze", "nudge", "bring this mail back", "don't let me forget", "dont let me forget")),
   rule("task", any("task", "tasks", "todo", "tood")),
   rule("export", any("export", "back up", "backup")),

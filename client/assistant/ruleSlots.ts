@@ -18,9 +18,9 @@ const TRAILING = /\s+(?:please|pls|plz|thanks|thank you|now|right now|asap|for m
 
 const NON_SENDER =
   /^(?:(?:all|any|every) )?(?:bank|banking|order|orders|payment|payments|invoice|invoices|receipt|receipts|sale|sales|offer|offers|promo|promos|promotion|promotions|newsletter|newsletters|marketing|update|updates|alert|alerts|notification|notifications|urgent|important|unread|read|new|old|spam|junk|this|thiis|tis|ths|that|these|those|all|any|every|the|my)$/;
-const MAIL_WORD = String.raw`(?:mail|mails|email|emails|message|messages|mais|maisl|mils|malis|maills)`;
-const RUN = String.raw`[a-z0-9_@.+-]+`;
-const SENDER = String.raw`${RUN}(?: [a-z][a-z0-9_.-]*){0,2}?`;
+const MAIL_WORD = `(?:mail|mails|email|emails|message|messages|mais|maisl|mils|malis|maills)`;
+const RUN = `[a-z0-9_@.+-]+`;
+const SENDER = `${RUN}(?: [a-z][a-z0-9_.-]*){0,2}?`;
 const SENDER_END = String.raw`(?=\s(?:to|in|into|under|go|goes|should|as|is|are|that|which|with|after|older|before|from|the|last|mail|mails|email|emails|message|messages)\b|$)`;
 const FOLDER_NAME = String.raw`(?:[A-Z0-9][A-Za-z0-9_&.'-]*(?: [A-Z0-9][A-Za-z0-9_&.'-]*)*(?:\/[A-Za-z0-9_&.'-]+)?|inbox|spam|junk)`;
 

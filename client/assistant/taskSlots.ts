@@ -11,7 +11,7 @@ const TRAILING =
   /(?:(?:[\s,]+(?:please|pls|plz|thanks|thank you|right now|now|asap|for me|ok|okay)\b)+\s*[.!?]*|[\s.!?]*[.!?][\s.!?]*|\s+)$/i;
 
 const WHEN = new RegExp(
-  String.raw`(?<![a-z0-9_@])((?:(?:due on|due by|due at|by|until|till|on|at|for|due) )*)((?:${DAY_PHRASE}(?:,? (?:at |@)?${CLOCK}${CLOCK_END})?)|(?:(?:at |@ ?)${CLOCK}${CLOCK_END}(?: ${DAY_PHRASE})?)|(?:${MARKED_CLOCK}${CLOCK_END}(?: ${DAY_PHRASE})?))`,
+  `(?<![a-z0-9_@])((?:(?:due on|due by|due at|by|until|till|on|at|for|due) )*)((?:${DAY_PHRASE}(?:,? (?:at |@)?${CLOCK}${CLOCK_END})?)|(?:(?:at |@ ?)${CLOCK}${CLOCK_END}(?: ${DAY_PHRASE})?)|(?:${MARKED_CLOCK}${CLOCK_END}(?: ${DAY_PHRASE})?))`,
   "i",
 );
 

@@ -1,9 +1,9 @@
 // @layer pure
 // Word forms shared by the task readers.
 
-export const TASK_WORD = String.raw`(?:ta+s+ks?|tsaks?|tsks?|taks?|todos?|to-dos?|tood|reminders?)`;
-export const DAY_PART = String.raw`(?:morning|afternoon|evening|night|noon|lunchtime|lunch)`;
-export const WEEKDAY = String.raw`(?:sun|mon|tues|tue|wed|thurs|thur|thu|fri|sat)(?:day|nesday|sday|urday)?`;
+export const TASK_WORD = `(?:ta+s+ks?|tsaks?|tsks?|taks?|todos?|to-dos?|tood|reminders?)`;
+export const DAY_PART = `(?:morning|afternoon|evening|night|noon|lunchtime|lunch)`;
+export const WEEKDAY = `(?:sun|mon|tues|tue|wed|thurs|thur|thu|fri|sat)(?:day|nesday|sday|urday)?`;
 export const MONTH = String.raw`(?:jan|feb|mar|apr|may|jun|jul|aug|sept|sep|oct|nov|dec)[a-z]*\.?`;
 export const SMALL_NUMBER = String.raw`(?:\d+|a few|an|a|one|two|three)`;
 export const CLOCK = String.raw`(?:\d{1,2}(?:[:.]\d{2})?(?:\s*(?:am|pm|a\.m\.|p\.m\.))?|noon|midday|midnight)`;

@@ -35,7 +35,7 @@ const STOP_WORDS = new Set<string>([
 const NOT_PARTNERS = new Set(["me", "my", "us", "someone", "him", "her", "them"]);
 
 const EMAIL = new RegExp(EMAIL_SOURCE, "i");
-const WORD = String.raw`[a-z][a-z0-9_'-]*`;
+const WORD = `[a-z][a-z0-9_'-]*`;
 const LEAD_IN = String.raw`\b(?:meet(?:ing)?(?: up)?(?: with)?|call(?: with)?|with)\s+(${WORD})(?:\s+(${WORD}))?`;
 
 function stops(word: string): boolean {
