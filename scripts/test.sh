@@ -12,15 +12,23 @@ npx biome check .
 step "type-check: page, shell, local service, tests"
 npx tsc -p tsconfig.page.json
 npx tsc -p tsconfig.shell.json
-if compgen -G "hub/src/*.ts" >/dev/null; then npx tsc -p tsconfig.hub.json; fi
+npx tsc -p tsconfig.hub.json
 npx tsc -p tsconfig.test.json
 step "layer rules"
 node scripts/check-layers.mjs
 step "page build"
 npx vite build --logLevel warn
+results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
 step "unit, component and service tests"
-npx vitest run --project node --project dom
-if compgen -G "e2e/*.test.ts" >/dev/null; then
-  step "browser tests (Chromium)"
-  npx vitest run --project e2e
-fi
+npx vitest run --project node --project dom --reporter=default --reporter=json --outputFile="$results/units.json"
+step "browser tests (Chromium)"
+npx vitest run --project e2e --reporter=default --reporter=json --outputFile="$results/browser.json"
+node -e '
+  let passed = 0, failed = 0;
+  for (const file of process.argv.slice(1)) {
+    const r = JSON.parse(require("fs").readFileSync(file, "utf8"));
+    passed += r.numPassedTests; failed += r.numFailedTests;
+  }
+  console.log(`\n${passed} passed, ${failed} failed`);
+' "$results/units.json" "$results/browser.json"
