@@ -2,6 +2,7 @@
 // bar of smaller layouts and the drawer behind its "☰".
 import { useState } from "react";
 import { byUnread, chipAccounts, matchAccounts, noMatchText, SEARCH_FROM } from "./accountOrder";
+import { AccountSearch } from "./accountSearch";
 import type { Account, UnreadCounts } from "./types";
 import { colors, oneLine, plainButton, TOUCH } from "./ui";
 
@@ -210,25 +211,7 @@ export function AccountDrawer({
         <div style={{ padding: "0 16px 12px", fontWeight: 800, fontSize: 18, color: colors.ink }}>
           Accounts · {accounts.length}
         </div>
-        {accounts.length >= SEARCH_FROM ? (
-          <div style={{ padding: "0 16px 8px" }}>
-            <input
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              placeholder="Search accounts"
-              aria-label="Search accounts"
-              style={{
-                width: "100%",
-                boxSizing: "border-box",
-                height: 40,
-                borderRadius: 10,
-                border: `1px solid ${colors.line}`,
-                padding: "0 12px",
-                fontSize: 15,
-              }}
-            />
-          </div>
-        ) : null}
+        {accounts.length >= SEARCH_FROM ? <AccountSearch value={search} onChange={setSearch} /> : null}
         {searching ? null : (
           <>
             <DrawerRow selected={chosen === null} onPress={() => pick(null)}>

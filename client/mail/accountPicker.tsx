@@ -1,6 +1,7 @@
 // The composer's sheet for choosing the account a mail goes out from.
 import { useState } from "react";
 import { matchAccounts, noMatchText, SEARCH_FROM } from "./accountOrder";
+import { AccountSearch } from "./accountSearch";
 import type { Account } from "./types";
 import { colors, oneLine, plainButton, TOUCH } from "./ui";
 
@@ -35,25 +36,7 @@ export function AccountPicker({
         }}
       >
         <div style={{ padding: "0 16px 8px", fontWeight: 800, fontSize: 18, color: colors.ink }}>Send from</div>
-        {accounts.length >= SEARCH_FROM ? (
-          <div style={{ padding: "0 16px 8px" }}>
-            <input
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              placeholder="Search accounts"
-              aria-label="Search accounts"
-              style={{
-                width: "100%",
-                boxSizing: "border-box",
-                height: 40,
-                borderRadius: 10,
-                border: `1px solid ${colors.line}`,
-                padding: "0 12px",
-                fontSize: 15,
-              }}
-            />
-          </div>
-        ) : null}
+        {accounts.length >= SEARCH_FROM ? <AccountSearch value={search} onChange={setSearch} /> : null}
         {matching.map((a) => (
           <button
             key={a.id}
