@@ -5,6 +5,7 @@ import { type ConnectionRow, loginOf, markSyncedOnce, setStatus } from "./connec
 import { applyFlagNotice, fillBodies, type PassResult, reconcileInbox } from "./imapSync";
 import type { IngestContext } from "./ingest";
 import { MailError } from "./mailError";
+import { makePause } from "./pause";
 import { connectCode, openImap } from "./servers";
 import type { SyncDeps } from "./syncDeps";
 
@@ -17,7 +18,7 @@ export type Runner = Readonly<{
 export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
   let stopped = false;
   let client: ImapFlow | null = null;
-  let wake: (() => void) | null = null;
+  const pause = makePause();
   let dirty = true;
   let firstDone = row.synced_once === 1;
   let settleFirst: (r: PassResult | MailError) => void = () => {};
@@ -35,7 +36,7 @@ export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
   };
   const poke = () => {
     dirty = true;
-    wake?.();
+    pause.wake();
   };
 
   const session = async (c: ImapFlow): Promise<void> => {
@@ -64,16 +65,7 @@ export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
         deps.stored(row.user_id);
         continue;
       }
-      let timer: NodeJS.Timeout | undefined;
-      await Promise.race([
-        closed,
-        new Promise<void>((resolve) => {
-          wake = resolve;
-          timer = setTimeout(resolve, deps.pollMs);
-        }),
-      ]);
-      wake = null;
-      clearTimeout(timer);
+      await pause.wait(deps.pollMs, closed);
       // Servers without IDLE announce new mail on the next command.
       if (!dirty && !stopped && c.usable) await c.noop();
     }
@@ -104,14 +96,7 @@ export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
       if (stopped) break;
       const delay = deps.backoffMs[Math.min(attempt, deps.backoffMs.length - 1)] ?? 30_000;
       attempt += 1;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, delay);
-        wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-      wake = null;
+      await pause.wait(delay);
     }
   };
 
@@ -120,7 +105,7 @@ export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
     firstPass,
     async stop() {
       stopped = true;
-      wake?.();
+      pause.wake();
       client?.close();
       await running;
     },

@@ -10,6 +10,7 @@ import { MailError } from "./mailError";
 import { deleteMail, insertEnvelopes, setFlags } from "./mailStore";
 import { type ParsedRecord, parseMail } from "./mime";
 import { outcomeFor } from "./newMailRules";
+import { makePause } from "./pause";
 import { connectCode, openPop3, type Pop3 } from "./servers";
 import type { SyncDeps } from "./syncDeps";
 import { filtersOf, type UserFilters } from "./userRules";
@@ -99,7 +100,7 @@ async function popBatch(
 
 export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {
   let stopped = false;
-  let wake: (() => void) | null = null;
+  const pause = makePause();
   let firstDone = row.synced_once === 1;
   let settleFirst: (r: PassResult | MailError) => void = () => {};
   const firstPass = new Promise<PassResult | MailError>((resolve) => {
@@ -142,14 +143,7 @@ export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {
         attempt += 1;
       }
       if (stopped) break;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, delay);
-        wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-      wake = null;
+      await pause.wait(delay);
     }
   };
   const running = loop();
@@ -157,7 +151,7 @@ export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {
     firstPass,
     async stop() {
       stopped = true;
-      wake?.();
+      pause.wake();
       await running;
     },
   };
