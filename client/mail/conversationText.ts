@@ -1,18 +1,7 @@
 // @layer pure
 // Texts and small rules of the conversation view: sizes, dates, names, the reply
 // address, reaction choices and optimistic reaction changes, typing that concerns a mail.
-import type { Message, Tile } from "./types";
-
-// The same shapes as the reaction and presence modules give, kept here so that these rules stay pure.
-export type Reaction = Readonly<{ emoji: string; address: string; mine: boolean }>;
-
-export type Reactions = Readonly<{
-  message_id: string;
-  counts: Readonly<Record<string, number>>;
-  reactions: readonly Reaction[];
-}>;
-
-export type TypingEntry = Readonly<{ from: string; state: string; message_id: string | null; at: number }>;
+import type { Message, Reactions, Tile, TypingEntry } from "./types";
 
 const MB = 1_048_576;
 

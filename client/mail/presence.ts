@@ -2,13 +2,9 @@
 // hub, carrying typing signals both ways, with a heartbeat and reconnects.
 import { openSocket, type Socket } from "../platform/webSocket";
 import { HUBS, isRegionKey } from "../service/settings";
+import type { TypingEntry } from "./types";
 
-export type TypingEntry = Readonly<{
-  from: string;
-  state: string;
-  message_id: string | null;
-  at: number;
-}>;
+export type { TypingEntry } from "./types";
 
 export type TypingListener = (entries: readonly TypingEntry[]) => void;
 

@@ -1,5 +1,6 @@
 // Emoji reactions on a mail, keyed by its Message-ID.
 import { hub } from "../service/hub";
+import type { Reactions } from "./types";
 
 /** The reactions always offered, in this order. */
 export const QUICK = ["\u{1F44D}", "\u2764\uFE0F", "\u{1F602}", "\u{1F64F}"] as const;
@@ -15,14 +16,6 @@ export const MORE = [
   "\u{1F44F}",
   "\u{1F64C}",
 ] as const;
-
-export type Reaction = Readonly<{ emoji: string; address: string; mine: boolean }>;
-
-export type Reactions = Readonly<{
-  message_id: string;
-  counts: Readonly<Record<string, number>>;
-  reactions: readonly Reaction[];
-}>;
 
 export function getReactions(region: string, token: string, messageId: string): Promise<Reactions> {
   return hub<Reactions>(region, token, `/api/reactions?message_id=${encodeURIComponent(messageId)}`);

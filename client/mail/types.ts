@@ -120,3 +120,20 @@ export type ForwardFields = Readonly<{
 }>;
 
 export type SendFields = ReplyFields | ForwardFields;
+
+/** Who reacted how to one mail, keyed by its Message-ID. */
+export type Reaction = Readonly<{ emoji: string; address: string; mine: boolean }>;
+
+export type Reactions = Readonly<{
+  message_id: string;
+  counts: Readonly<Record<string, number>>;
+  reactions: readonly Reaction[];
+}>;
+
+/** One typing signal as the presence channel relays it. */
+export type TypingEntry = Readonly<{
+  from: string;
+  state: string;
+  message_id: string | null;
+  at: number;
+}>;

@@ -1,14 +1,14 @@
 // The conversation view's state: the mail loaded once, seen, sent replies,
 // reactions changed at once and rolled back on failure, typing both ways, quick reply.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { applyReaction, isMine, replyAddress, type TypingEntry, typingFor } from "./conversationText";
+import { applyReaction, isMine, replyAddress, typingFor } from "./conversationText";
 import { errorText } from "./errorText";
 import type { getMessage, markSeen, sendMail } from "./mailService";
 import { quote, replySubject } from "./mailText";
 import type { Presence } from "./presence";
-import type { getReactions, Reactions, react } from "./reactions";
+import type { getReactions, react } from "./reactions";
 import { forwardedTo, noteForward, noteSent, sentReplies } from "./sentMemory";
-import type { Account, Message, SentReply, Tile } from "./types";
+import type { Account, Message, Reactions, SentReply, Tile, TypingEntry } from "./types";
 import { type TypingSender, typingSender } from "./typing";
 
 export type ConversationCalls = Readonly<{
