@@ -78,6 +78,19 @@ describe("the serial chain", () => {
     expect(await counted).toEqual({ tiles: 1, bodies: 0 });
   });
 
+  it("keeps the order of calls made without waiting, across operations", async () => {
+    const local = makeLocalMail(
+      async () => MemoryMailDb(),
+      undefined,
+      () => memoryStore({ [RETENTION_KEY]: "30" }),
+    );
+    const stored = [local.remember([fresh()]), local.rememberBody(1, "the parcel arrived")];
+    const found = local.search("parcel");
+    await Promise.all(stored);
+    expect((await found).map((h) => h.id)).toEqual([1]);
+    expect(await local.body(1)).toBe("the parcel arrived");
+  });
+
   it("yields fallbacks when the database fails to open or init, and opens only once", async () => {
     for (const broken of ["open", "init"]) {
       let opens = 0;

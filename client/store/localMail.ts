@@ -102,20 +102,21 @@ export function makeLocalMail(
     getDays,
     async setDays(value) {
       days = Promise.resolve(value);
-      try {
-        await store().set(RETENTION_KEY, String(value));
-      } catch {
+      const written = (async () => store().set(RETENTION_KEY, String(value)))().catch(() => {
         // the choice still holds for this run
-      }
-      await queue((s) => s.prune(value), undefined);
+      });
+      const pruning = queue((s) => s.prune(value), undefined);
+      await Promise.all([written, pruning]);
     },
-    async remember(items) {
-      const window = await getDays();
+    remember(items) {
+      // The calls take their places in the chain now, so that they keep their order with
+      // later calls; reading the keeping window happens inside them.
+      const window = getDays();
       if (!pruned) {
         pruned = true;
-        void queue((s) => s.prune(window), undefined);
+        void queue(async (s) => s.prune(await window), undefined);
       }
-      await queue((s) => s.putTiles(items, window), undefined);
+      return queue(async (s) => s.putTiles(items, await window), undefined);
     },
     rememberBody: (id, text) => queue((s) => s.putBody(id, text), undefined),
     body: (id) => queue((s) => s.body(id), null),
