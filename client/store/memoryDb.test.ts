@@ -65,6 +65,19 @@ describe("MemoryMailDb snapshot and load", () => {
       expect(await withIndex.search(q)).toEqual(await reindexed.search(q));
   });
 
+  it("keeps term frequencies of 65,536 and more exact, also through the stored index", async () => {
+    const store = MemoryMailDb();
+    await store.putTiles([tile(1), tile(2)], 365, NOW);
+    await store.putBody(1, "echo ".repeat(70_000));
+    await store.putBody(2, "echo once");
+    // N = 2, "echo" in both bodies, body lengths 70,000 and 2.
+    const idf = Math.log(1 + 0.5 / 2.5);
+    const expected = (idf * 70_000 * 2.2) / (70_000 + 1.2 * (0.25 + (0.75 * 70_000) / 35_001));
+    const loaded = MemoryMailDb();
+    loaded.load(structuredClone(store.snapshot()));
+    for (const s of [store, loaded]) expect((await s.search("echo"))[0]?.score).toBeCloseTo(expected, 12);
+  });
+
   it("ignores another format version, drops bodies and vectors without a record, reads every vector form", async () => {
     const store = MemoryMailDb();
     store.load({ v: 2, tiles: [{ ...tile(1), sent_ms: NOW }], bodies: [], vecs: [] });

@@ -197,19 +197,23 @@ function loadInto(state: MemoryState, snapshot: unknown): void {
   const snap = snapshot as Partial<Record<keyof Snapshot, unknown>>;
   const wasEmpty = state.records.size === 0;
   const tiles = Array.isArray(snap.tiles) ? (snap.tiles as LocalMail[]) : [];
+  // Into an empty store the listed records are all there is; otherwise bodies and vectors need their own check.
+  const listed = wasEmpty ? state.records : new Set<number>();
   for (const mail of tiles) {
-    if (mail && typeof mail === "object" && typeof mail.id === "number") state.records.set(mail.id, mail);
+    if (!mail || typeof mail !== "object" || typeof mail.id !== "number") continue;
+    state.records.set(mail.id, mail);
+    if (!wasEmpty) (listed as Set<number>).add(mail.id);
   }
   for (const pair of Array.isArray(snap.bodies) ? (snap.bodies as unknown[]) : []) {
     if (!Array.isArray(pair)) continue;
     const [id, text] = pair as [unknown, unknown];
-    if (typeof id === "number" && typeof text === "string" && state.records.has(id)) state.bodies.set(id, text);
+    if (typeof id === "number" && typeof text === "string" && listed.has(id)) state.bodies.set(id, text);
   }
   for (const pair of Array.isArray(snap.vecs) ? (snap.vecs as unknown[]) : []) {
     if (!Array.isArray(pair)) continue;
     const [id, raw] = pair as [unknown, unknown];
-    const v = vectorOf(raw);
-    if (typeof id === "number" && v && state.records.has(id)) state.vectors.set(id, v);
+    const v = typeof id === "number" && listed.has(id) ? vectorOf(raw) : null;
+    if (v) state.vectors.set(id as number, v);
   }
   const restored = wasEmpty ? decodeIndex(snap.index, state.records, state.bodies) : null;
   if (restored) {

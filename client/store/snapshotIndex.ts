@@ -39,7 +39,8 @@ type Restored = Readonly<{ fields: [FieldIndex, FieldIndex, FieldIndex]; ids: nu
 function isFlat(value: unknown, docCount: number): value is FlatField {
   const f = value as Partial<FlatField> | null;
   if (!f || !Array.isArray(f.names) || typeof f.total !== "number") return false;
-  if (!(f.sizes instanceof Int32Array && f.docs instanceof Int32Array && f.tfs instanceof Uint16Array)) return false;
+  if (!(f.sizes instanceof Int32Array && f.docs instanceof Int32Array)) return false;
+  if (!(f.tfs instanceof Uint16Array || f.tfs instanceof Uint32Array)) return false;
   if (!(f.lengths instanceof Uint32Array) || f.lengths.length !== docCount) return false;
   if (f.sizes.length !== f.names.length || f.docs.length !== f.tfs.length) return false;
   if (!Array.isArray(f.sorted) || f.sorted.length !== f.names.length) return false;

@@ -30,7 +30,7 @@ export type FieldIndex = {
   readonly tfs: (number[] | null)[];
   /** The loaded flat postings and each loaded term's range in them. */
   flatDocs: Int32Array;
-  flatTfs: Uint16Array;
+  flatTfs: Uint16Array | Uint32Array;
   flatStarts: Int32Array;
   lengths: Uint32Array;
   alive: Uint8Array;
@@ -143,7 +143,7 @@ export function addDoc(index: FieldIndex, docNo: number, words: readonly string[
     while (j < ids.length && ids[j] === t) j++;
     const [docs, tfs] = mutable(index, t);
     docs.push(docNo);
-    tfs.push(Math.min(j - i, 65_535));
+    tfs.push(j - i);
     index.live[t] = (index.live[t] as number) + 1;
     distinct.push(t);
     i = j;
@@ -246,7 +246,8 @@ export type FlatField = Readonly<{
   sorted: string[];
   sizes: Int32Array;
   docs: Int32Array;
-  tfs: Uint16Array;
+  /** Two bytes a frequency, unless some word occurs 65,536 times or more in one field. */
+  tfs: Uint16Array | Uint32Array;
   lengths: Uint32Array;
   total: number;
 }>;
@@ -256,7 +257,7 @@ export function flatten(index: FieldIndex, remap: Int32Array, docCount: number):
   let all = 0;
   for (let t = 0; t < index.names.length; t++) all += index.live[t] as number;
   const docs = new Int32Array(all);
-  const tfs = new Uint16Array(all);
+  let tfs: Uint16Array | Uint32Array = new Uint16Array(all);
   const sizes = new Int32Array(index.names.length);
   let at = 0;
   for (let t = 0; t < index.names.length; t++) {
@@ -265,8 +266,10 @@ export function flatten(index: FieldIndex, remap: Int32Array, docCount: number):
     for (let i = p.start; i < p.end; i++) {
       const d = remap[p.docs[i] as number] as number;
       if (d < 0) continue;
+      const tf = p.tfs[i] as number;
+      if (tf > 0xffff && tfs instanceof Uint16Array) tfs = Uint32Array.from(tfs);
       docs[at] = d;
-      tfs[at] = p.tfs[i] as number;
+      tfs[at] = tf;
       at++;
     }
     sizes[t] = at - start;
