@@ -54,6 +54,9 @@ describe("Tokenizer over the real vocabulary", () => {
     expect(ids).toHaveLength(MAX_TOKENS);
     expect(ids.at(-1)).toBe(102);
     expect(tok.encode("word ".repeat(300), 10)).toHaveLength(10);
+    // Plain ASCII stops splitting once the ids are full; the result is that of splitting everything.
+    const mixed = "Invoice #2024-117: please pay, don't wait! ".repeat(40);
+    expect(tok.encode(mixed)).toEqual(tok.encode(`${mixed} é`));
   });
 
   it("reads the vocabulary file's rules: CR LF, empty lines keep their number, first line wins, fallbacks", () => {

@@ -49,6 +49,7 @@ function cleanText(text: string): string {
 
 const PLAIN_ASCII = /^[\t\n\v\f\r -~]*$/;
 const ASCII_TOKENS = /[a-z0-9]+|[!-/:-@[-`{-~]/g;
+const SURROGATE = /[\ud800-\udfff]/;
 
 /** Splits a text into BERT basic tokens: lower-cased, accents removed, punctuation on its own. */
 export function basicTokens(text: string): string[] {
@@ -100,20 +101,19 @@ export function Tokenizer(vocabText: string): Tokenizer {
 
   const wordPiece = (token: string, out: number[]): void => {
     // Code units stand for code points unless the token holds a surrogate pair.
-    const chars = /[\ud800-\udfff]/.test(token) ? Array.from(token) : null;
+    const chars = SURROGATE.test(token) ? Array.from(token) : null;
     const length = chars ? chars.length : token.length;
     if (length > WORD_LIMIT) {
       out.push(unk);
       return;
     }
-    const piece = (from: number, to: number) => (chars ? chars.slice(from, to).join("") : token.slice(from, to));
     const first = out.length;
     let start = 0;
     while (start < length) {
       let end = Math.min(length, start + longest);
       let found: number | undefined;
       while (end > start) {
-        const sub = piece(start, end);
+        const sub = chars ? chars.slice(start, end).join("") : token.slice(start, end);
         found = vocab.get(start > 0 ? `##${sub}` : sub);
         if (found !== undefined) break;
         end--;
@@ -131,9 +131,18 @@ export function Tokenizer(vocabText: string): Tokenizer {
   return {
     encode(text, limit = MAX_TOKENS) {
       const ids = [cls];
-      for (const token of basicTokens(text)) {
-        if (ids.length >= limit - 1) break;
-        wordPiece(token, ids);
+      if (PLAIN_ASCII.test(text)) {
+        // Only the tokens that fit are split out: a long mail stops after its first hundred words.
+        const lower = text.toLowerCase();
+        const tokens = new RegExp(ASCII_TOKENS);
+        for (let m = tokens.exec(lower); m !== null && ids.length < limit - 1; m = tokens.exec(lower)) {
+          wordPiece(m[0], ids);
+        }
+      } else {
+        for (const token of basicTokens(text)) {
+          if (ids.length >= limit - 1) break;
+          wordPiece(token, ids);
+        }
       }
       ids.length = Math.min(ids.length, limit - 1);
       ids.push(sep);
