@@ -5,15 +5,19 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { writeTinyModel } from "../../scripts/make-tiny-model";
 import { setSha256 } from "../platform/digest";
+import { memoryStore } from "../platform/keyValue";
 import { setMeteredConnection } from "../platform/metered";
 import { openObjectDb, setObjectDbFactory } from "../platform/objectDb";
 import { setRuntimeLoader } from "../platform/onnxRuntime";
 import { TESSARO_API } from "../service/settings";
 import type { TestServer } from "../test/servers";
 import { cosine, DIM } from "./embedding";
-import { makeModel } from "./model";
+import { makeLocalMail } from "./localMail";
+import { MemoryMailDb } from "./memoryDb";
+import { forgetRuntime, makeModel } from "./model";
 import type { ModelManifest } from "./modelFiles";
 import { MODEL_BASE, ORT_WEB_BASE, ORT_WEB_VERSION } from "./modelFiles";
+import { tile } from "./test/corpus";
 import { startModelServer } from "./test/modelServer";
 import { nodeRuntime } from "./test/nodeRuntime";
 
@@ -38,6 +42,7 @@ beforeEach(() => {
   setMeteredConnection(undefined);
   setSha256(undefined);
   loads = [];
+  forgetRuntime();
   setRuntimeLoader(nodeRuntime(loads));
   server.requests.length = 0;
 });
@@ -101,6 +106,28 @@ describe("model files and runtime", () => {
     const [alone] = await embedder!.embed(["Lunch on Friday at noon?"]);
     expect(cosine(alone!, vectors[1]!)).toBeCloseTo(1, 5);
     expect(await m.getEmbedder()).toBe(embedder);
+  });
+
+  it("lets the facade answer by keywords alone before the files exist, then by meaning after embedNew", async () => {
+    const local = makeLocalMail(
+      async () => MemoryMailDb(),
+      model(),
+      () => memoryStore(),
+    );
+    const sent_at = new Date().toISOString();
+    await local.remember([
+      tile(1, { subject: "Invoice for October", sent_at }),
+      tile(2, { subject: "Lunch", sent_at }),
+    ]);
+    const byWords = await local.ask("where is the invoice");
+    expect(byWords.map((a) => [a.id, a.sentence])).toEqual([[1, "Invoice for October"]]);
+    expect(loads).toEqual([]);
+    expect(server.requests).toEqual([]);
+
+    expect(await local.embedNew()).toBe(2);
+    expect(loads).toHaveLength(1);
+    // With vectors every mail ranks, the keyword hit first.
+    expect((await local.ask("where is the invoice")).map((a) => a.id)).toEqual([1, 2]);
   });
 
   it("refuses a file whose digest differs and stores nothing for it", async () => {

@@ -44,6 +44,11 @@ function theRuntime(base: string): Promise<OnnxRuntime> {
   return runtime;
 }
 
+/** Drops the loaded runtime, so that the next embedder loads it again (tests start each case over). */
+export function forgetRuntime(): void {
+  runtime = null;
+}
+
 /** The model run over an inference session: three int64 inputs in, the last hidden state out. */
 export function modelRun(
   ort: OnnxRuntime,

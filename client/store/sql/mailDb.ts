@@ -21,6 +21,7 @@ import {
 } from "../mailRecords";
 import { SCHEMA } from "./schema";
 
+export { DEFAULT_DAYS, RETENTION_DAYS } from "../mailRecords";
 export { SCHEMA } from "./schema";
 
 export type SqlValue = number | string | bigint | null | Uint8Array;
