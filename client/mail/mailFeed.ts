@@ -2,6 +2,7 @@
 // delete with undo, mark seen, and the hand-off of every page to the local store.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "./errorText";
+import { codeOf, statusOf } from "./failure";
 import {
   applyPage,
   endLoad,
@@ -37,14 +38,6 @@ export const hubFeedCalls: FeedCalls = { feed, getMessage, deleteMessage };
 export type PendingDelete = Readonly<{ tile: Tile; position: number }>;
 
 type Pending = PendingDelete & { timer: ReturnType<typeof setTimeout> };
-
-function codeOf(error: unknown): string | undefined {
-  return error !== null && typeof error === "object" && "code" in error ? String(error.code) : undefined;
-}
-
-function statusOf(error: unknown): number {
-  return error !== null && typeof error === "object" && "status" in error ? Number(error.status) : 0;
-}
 
 export type MailFeed = Readonly<{
   feeds: Feeds;
