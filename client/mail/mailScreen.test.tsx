@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { movedOut } from "../organise/movedOut";
+import { memoryLinks, setAppLinks } from "../platform/appLinks";
 import { setDesktopBridge } from "../platform/desktop";
 import { memoryStore, setKeyValue } from "../platform/keyValue";
+import { type AssistantCalls, hubAssistantCalls } from "./assistantHandlers";
+import type { AssistantHandoff } from "./assistantHandoff";
 import type { FeedStore } from "./mailFeed";
 import { MailScreen } from "./mailScreen";
 import { giveListsHeight, hubError, setWidth } from "./test/dom";
@@ -25,6 +29,7 @@ type Setup = {
   calls?: FakeCalls;
   onChanged?: () => void;
   store?: FeedStore | null;
+  assistantCalls?: AssistantCalls;
 };
 
 function mount({
@@ -33,8 +38,10 @@ function mount({
   calls = fakeCalls(),
   onChanged = () => {},
   store = null,
+  assistantCalls = hubAssistantCalls,
 }: Setup = {}) {
   setWidth(width);
+  const lent: { current: AssistantHandoff | null } = { current: null };
   const view = render(
     <MailScreen
       region="eu"
@@ -48,10 +55,18 @@ function mount({
       onRules={() => {}}
       calls={calls}
       store={store}
-      assistant={<input aria-label="Ask your mail" />}
+      assistantCalls={assistantCalls}
+      assistant={(handoff) => {
+        lent.current = handoff;
+        return <input aria-label="Ask your mail" ref={handoff.inputRef} />;
+      }}
     />,
   );
-  return { ...view, calls };
+  const handoff = (): AssistantHandoff => {
+    if (!lent.current) throw new Error("nothing lent to the assistant yet");
+    return lent.current;
+  };
+  return { ...view, calls, handoff };
 }
 
 async function answer(calls: FakeCalls, index: number, items: Tile[], next: string | null = null) {
@@ -299,4 +314,105 @@ describe("desktop shortcuts", () => {
     expect(await screen.findByTestId("mail-bubble")).toBeTruthy();
     expect(screen.queryByRole("textbox", { name: "Reply text" })).toBeNull();
   });
+});
+
+describe("what the screen lends the assistant", () => {
+  it("lends every loaded mail of the shown connections, before its own filter", async () => {
+    const { calls, handoff } = mount({ accounts: [account(1), account(2)] });
+    await answer(calls, 0, [tile(1), tile(2)]);
+    await answer(calls, 1, [tile(3, { connection_id: 2 })]);
+    act(() => handoff().onFilter(new Set([2]), "from person 2"));
+    expect(screen.getByTestId("assist-filter-chip").textContent).toContain("Showing: from person 2");
+    expect(shownIds()).toEqual([2]);
+    expect(handoff().items.map((t) => t.id)).toEqual([1, 2, 3]);
+    fireEvent.click(screen.getByRole("button", { name: /^Box 2/ }));
+    await answer(calls, 2, [tile(3, { connection_id: 2 })]);
+    expect(handoff().items.map((t) => t.id)).toEqual([3]);
+  });
+
+  it("trashes in bulk, takes the mails out and clears the filter; read opens the first", async () => {
+    const onChanged = vi.fn();
+    const batch: AssistantCalls["batch"] = async (_r, _t, ids) => ({
+      done: [...ids],
+      missing: [],
+      skipped: [],
+      failed: [],
+    });
+    const { calls, handoff } = mount({ width: 1280, onChanged, assistantCalls: { ...hubAssistantCalls, batch } });
+    await answer(calls, 0, [tile(1), tile(2), tile(3)]);
+    act(() => handoff().onFilter([1, 2], "two"));
+    let text: string | null = null;
+    await act(async () => {
+      text = await handoff().onAction("trash", [tile(1), tile(2)]);
+    });
+    expect(text).toBe("Moved 2 mails to Trash.");
+    expect(screen.queryByTestId("assist-filter-chip")).toBeNull();
+    expect(shownIds()).toEqual([3]);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await handoff().onAction("read", [tile(3)]);
+    });
+    expect(screen.getByRole("heading", { name: "Subject 3" })).toBeTruthy();
+    expect(handoff().current?.id).toBe(3);
+  });
+
+  it("focuses the assistant's input on /", async () => {
+    const { calls } = mount({ width: 1280 });
+    await answer(calls, 0, [tile(1)]);
+    fireEvent.keyDown(document.body, { key: "/" });
+    expect(document.activeElement).toBe(screen.getByLabelText("Ask your mail"));
+  });
+});
+
+describe("mails moved elsewhere", () => {
+  it("leave every loaded list at once, also one that is not shown", async () => {
+    const { calls } = mount({ accounts: [account(1), account(2)] });
+    await answer(calls, 0, [tile(1), tile(2)]);
+    await answer(calls, 1, [tile(3, { connection_id: 2 }), tile(4, { connection_id: 2 })]);
+    fireEvent.click(screen.getByRole("button", { name: /^Box 1/ }));
+    await answer(calls, 2, [tile(1), tile(2)]);
+    act(() => movedOut(new Set([2, 3])));
+    expect(shownIds()).toEqual([1]);
+    fireEvent.click(screen.getByRole("button", { name: /^All/ }));
+    expect(shownIds()).toEqual([4, 1]);
+  });
+});
+
+describe("mail links", () => {
+  afterEach(() => setAppLinks(undefined));
+
+  it("opens a linked mail as soon as a page brings it", async () => {
+    const links = memoryLinks();
+    setAppLinks(links);
+    const { calls } = mount({ width: 1280, accounts: [account(1), account(2)] });
+    act(() => links.send("tessaro://mail/3/?from=task"));
+    await answer(calls, 0, [tile(1), tile(2)]);
+    expect(screen.getByText("Pick a mail on the left to read it here.")).toBeTruthy();
+    await answer(calls, 1, [tile(3, { connection_id: 2 })]);
+    expect(screen.getByRole("heading", { name: "Subject 3" })).toBeTruthy();
+    // The wait is over: closing the mail does not open it again.
+    fireEvent.keyDown(document.body, { key: "#" });
+    expect(screen.getByText("Pick a mail on the left to read it here.")).toBeTruthy();
+  });
+
+  it("opens the mail of the link the app was opened with, also from a list that is not shown", async () => {
+    setAppLinks(memoryLinks("TESSARO://mail/4"));
+    const { calls } = mount({ width: 1280, accounts: [account(1), account(2)] });
+    await answer(calls, 0, [tile(1)]);
+    fireEvent.click(screen.getByRole("button", { name: /^Box 1/ }));
+    await answer(calls, 1, [tile(4, { connection_id: 2 })]);
+    expect(screen.getByRole("heading", { name: "Subject 4" })).toBeTruthy();
+  });
+
+  it.each(["tessaro://mail/abc", "tessaro://mail/1x", "tessaro://auth?token=1", "https://example.com/mail/1"])(
+    "does nothing with %s",
+    async (link) => {
+      const links = memoryLinks(link);
+      setAppLinks(links);
+      const { calls } = mount({ width: 1280 });
+      act(() => links.send(link));
+      await answer(calls, 0, [tile(1)]);
+      expect(screen.getByText("Pick a mail on the left to read it here.")).toBeTruthy();
+    },
+  );
 });

@@ -6,14 +6,17 @@ import { desktopBridge } from "../platform/desktop";
 import { keyValue } from "../platform/keyValue";
 import { localMail } from "../store/pageLocalMail";
 import { AccountDrawer, AccountRail, ChipBar } from "./accountPanels";
+import { type AssistantCalls, assistantHandlers, hubAssistantCalls } from "./assistantHandlers";
+import type { AssistantHandoff } from "./assistantHandoff";
 import { Conversation, type FullConversationCalls, hubConversationCalls } from "./conversation";
 import { ORDER_KEY, type Order, storedOrder } from "./feedState";
 import { ConnectCard, FilterChip, ListHeader, OrderTabs, UndoBar } from "./listHead";
 import { type FeedCalls, type FeedStore, hubFeedCalls, useMailFeed } from "./mailFeed";
 import { useMailKeys } from "./mailKeys";
+import { useMailLink } from "./mailLink";
 import { NewestList, PriorityList } from "./mailLists";
 import type { Presence } from "./presence";
-import { type MailFilter, shownConnections, shownList } from "./shownList";
+import { type MailFilter, shownConnections, shownList, shownTiles } from "./shownList";
 import type { Account, Tile, UnreadCounts } from "./types";
 import { colors, ErrorText, useDesktop, useWide } from "./ui";
 
@@ -34,10 +37,10 @@ export type MailScreenProps = Readonly<{
   /** The local store that every page is handed to (the page's own by default; null for none). */
   store?: FeedStore | null;
   calls?: MailCalls;
-  /** The assistant bar, at the foot of the list pane. */
-  assistant?: ReactNode;
-  /** Focuses the assistant bar's input ("/"). */
-  onAsk?: () => void;
+  /** The calls behind the assistant's handlers (the hub's by default). */
+  assistantCalls?: AssistantCalls;
+  /** Draws the assistant bar at the foot of the list pane from what the screen lends it. */
+  assistant?: (handoff: AssistantHandoff) => ReactNode;
 }>;
 
 const PICK_TEXT = "Pick a mail on the left to read it here.";
@@ -45,6 +48,7 @@ const PICK_TEXT = "Pick a mail on the left to read it here.";
 export function MailScreen(props: MailScreenProps) {
   const { region, token, accounts, counts, onChanged } = props;
   const calls = props.calls ?? hubMailCalls;
+  const assistantCalls = props.assistantCalls ?? hubAssistantCalls;
   const store = props.store === undefined ? localMail : props.store;
   const feed = useMailFeed(region, token, onChanged, calls, store);
   const wide = useWide();
@@ -58,6 +62,9 @@ export function MailScreen(props: MailScreenProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [drawer, setDrawer] = useState(false);
   const orderChosen = useRef(false);
+  const askRef = useRef<HTMLInputElement | null>(null);
+  const host = useRef({ onChanged, onRules: props.onRules });
+  host.current = { onChanged, onRules: props.onRules };
 
   useEffect(() => {
     let live = true;
@@ -86,8 +93,26 @@ export function MailScreen(props: MailScreenProps) {
   }, [unread]);
 
   // Mails that a move or a spam report took elsewhere leave every loaded list.
-  const { drop } = feed;
+  const { drop, markReadIds } = feed;
   useEffect(() => onMovedOut(drop), [drop]);
+
+  useMailLink(feed.feeds, setOpen);
+
+  const handlers = useMemo(
+    () =>
+      assistantHandlers({
+        region,
+        token,
+        calls: assistantCalls,
+        drop,
+        markRead: markReadIds,
+        setFilter,
+        open: setOpen,
+        onChanged: () => host.current.onChanged(),
+        onRules: () => host.current.onRules(),
+      }),
+    [region, token, assistantCalls, drop, markReadIds],
+  );
 
   const shown = useMemo(() => shownConnections(accounts, chosen), [accounts, chosen]);
   const { loadMissing, load, feeds } = feed;
@@ -101,6 +126,7 @@ export function MailScreen(props: MailScreenProps) {
     [feeds, accounts, chosen, filter, order],
   );
   const loading = shown.some((id) => feeds[id]?.loading ?? true);
+  const items = useMemo(() => shownTiles(feeds, accounts, chosen), [feeds, accounts, chosen]);
 
   const choose = (id: number | null) => {
     if (id === chosen) return;
@@ -136,7 +162,7 @@ export function MailScreen(props: MailScreenProps) {
     onDelete: deleteOpen,
     onReply: () => setReplySignal((n) => n + 1),
     onError: feed.setError,
-    onAsk: props.onAsk,
+    onAsk: () => askRef.current?.focus(),
   });
 
   if (accounts.length === 0) return <ConnectCard onConnect={props.onConnect} />;
@@ -215,7 +241,7 @@ export function MailScreen(props: MailScreenProps) {
       )}
       {feed.pending ? <UndoBar tile={feed.pending.tile} onUndo={feed.undo} /> : null}
       <div data-testid="assistant-bar-slot" style={{ borderTop: `1px solid ${colors.line}` }}>
-        {props.assistant}
+        {props.assistant?.({ ...handlers, items, accounts, current: open, inputRef: askRef })}
       </div>
     </section>
   );

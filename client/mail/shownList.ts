@@ -68,6 +68,11 @@ export function sectionsOf(sorted: readonly Tile[], context: PriorityContext): S
   return sections;
 }
 
+/** Every loaded mail of the shown connections, in account order, before the assistant filter. */
+export function shownTiles(feeds: Feeds, accounts: readonly Account[], chosen: number | null): Tile[] {
+  return shownConnections(accounts, chosen).flatMap((id) => feeds[id]?.items ?? []);
+}
+
 export function shownList(
   feeds: Feeds,
   accounts: readonly Account[],
@@ -75,7 +80,7 @@ export function shownList(
   filter: MailFilter | null,
   order: Order,
 ): ShownList {
-  let tiles = shownConnections(accounts, chosen).flatMap((id) => feeds[id]?.items ?? []);
+  let tiles = shownTiles(feeds, accounts, chosen);
   if (filter) tiles = tiles.filter((t) => filter.ids.has(t.id));
   if (order === "newest") return { tiles: newestFirst(tiles), sections: [] };
   const context = priorityContext(
