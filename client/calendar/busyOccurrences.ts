@@ -3,28 +3,27 @@
 // starts near the window, so a block repeating daily for years still shows today.
 import { DAY, localClock } from "./localClock";
 import { dayNumber, mondayIndex } from "./repeatRule";
+import { addStart, byId, inOrder, msText, starts } from "./startOrder";
 import type { BusyBlock, BusyOccurrence } from "./types";
 
 const STEPS = 500;
 
-function occurrence(busy: BusyBlock, at: number, duration: number): BusyOccurrence {
-  return { busy, start: new Date(at), end: new Date(at + duration), key: `busy:${busy.id}:${at}` };
-}
-
-const byStart = (a: BusyOccurrence, b: BusyOccurrence): number =>
-  a.start.getTime() - b.start.getTime() || a.busy.id - b.busy.id;
-
 export function busyOccurrences(blocks: readonly BusyBlock[], from: Date, to: Date): BusyOccurrence[] {
   const [lo, hi] = [from.getTime(), to.getTime()];
-  const clock = localClock(lo, hi);
-  const found: BusyOccurrence[] = [];
-  for (const busy of blocks) {
+  // The walk starts up to a period (and the block's length) before the window.
+  const clock = localClock(lo - 8 * DAY, hi);
+  const runs = starts();
+  const durations = new Float64Array(blocks.length);
+  // Gathered by id, so that equal starts come out by id without a sort.
+  for (const i of byId(blocks)) {
+    const busy = blocks[i]!;
     const start = Date.parse(busy.starts_at);
     if (Number.isNaN(start)) continue;
     const length = Date.parse(busy.ends_at) - start;
     const duration = Number.isNaN(length) ? 0 : Math.max(length, 0);
+    durations[i] = duration;
     if (!busy.repeat) {
-      if (start < hi && start + duration > lo) found.push(occurrence(busy, start, duration));
+      if (start < hi && start + duration > lo) addStart(runs, start, i);
       continue;
     }
     const period = busy.repeat === "weekly" ? 7 : 1;
@@ -39,8 +38,16 @@ export function busyOccurrences(blocks: readonly BusyBlock[], from: Date, to: Da
       const at = clock.instantOf(day * DAY + clockTime);
       if (at >= hi) break;
       if (weekdays && mondayIndex(day) >= 5) continue;
-      if (at + duration > lo) found.push(occurrence(busy, at, duration));
+      if (at + duration > lo) addStart(runs, at, i);
     }
   }
-  return found.sort(byStart);
+  const { at, who, size } = inOrder(runs);
+  const found: BusyOccurrence[] = [];
+  for (let n = 0; n < size; n++) {
+    const i = who[n]!;
+    const s = at[n]!;
+    const busy = blocks[i]!;
+    found.push({ busy, start: new Date(s), end: new Date(s + durations[i]!), key: `busy:${busy.id}:${msText(s)}` });
+  }
+  return found;
 }

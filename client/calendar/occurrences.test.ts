@@ -127,6 +127,21 @@ describe.each(["Europe/Berlin", "America/New_York"])("repetition in %s", (zone) 
     expect(found[1]?.end.getTime()).toBe(at.getTime() + 30 * 60_000);
   });
 
+  it("keeps that order for long lists, with starts to the second and the millisecond among them", () => {
+    const at = local(2026, 10, 5, 9, 0);
+    const events = Array.from({ length: 90 }, (_, n) => {
+      const start = new Date(at.getTime() + (n % 3) * 3_600_000 + (n === 40 ? 1500 : n === 41 ? 7 : 0));
+      return event(200 - n, start, 30, n % 2 ? "FREQ=DAILY" : "FREQ=WEEKLY;BYDAY=MO,TU,TH,FR");
+    });
+    const found = occurrences(events, local(2026, 10, 1), local(2026, 10, 19));
+    expect(found.length).toBeGreaterThan(600);
+    const expected = events
+      .flatMap((ev) => occurrences([ev], local(2026, 10, 1), local(2026, 10, 19)))
+      .sort((a, b) => a.start.getTime() - b.start.getTime() || a.ev.id - b.ev.id);
+    expect(found.map((o) => o.key)).toEqual(expected.map((o) => o.key));
+    expect(found.map((o) => o.end.getTime() - o.start.getTime())).toEqual(found.map(() => 30 * 60_000));
+  });
+
   it("shows an all-day event stored at UTC midnights as one whole local day", () => {
     const allDay = event(1, new Date(Date.UTC(2026, 9, 30)), 24 * 60, undefined, { all_day: true });
     const [found] = occurrences([allDay], local(2026, 10, 30, 12), local(2026, 10, 30, 13));
