@@ -76,7 +76,11 @@ describe("startVoice", () => {
   });
 
   it.each([
-    ["the first alternative of the first result", [[{ transcript: "show unread" }, { transcript: "no" }]], "show unread"],
+    [
+      "the first alternative of the first result",
+      [[{ transcript: "show unread" }, { transcript: "no" }]],
+      "show unread",
+    ],
     ["a result without alternatives", [[]], ""],
     ["no results at all", [], ""],
   ])("hands over %s", (_, results, text) => {
