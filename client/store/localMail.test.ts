@@ -7,6 +7,7 @@ import { makeLocalMail, RETENTION_KEY } from "./localMail";
 import type { MailStore } from "./mailRecords";
 import { MemoryMailDb } from "./memoryDb";
 import type { ModelModule } from "./model";
+import { unpackSnapshot } from "./snapshotCodec";
 import { openSnapshotStore } from "./snapshotStore";
 import { tile } from "./test/corpus";
 
@@ -340,7 +341,7 @@ describe("the persisted snapshot", () => {
     expect(await stored()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(100);
     await vi.waitFor(async () =>
-      expect(await stored()).toMatchObject({ v: 1, bodies: [[1, "pay the invoice by friday"]] }),
+      expect(unpackSnapshot(await stored())).toMatchObject({ v: 1, bodies: [[1, "pay the invoice by friday"]] }),
     );
     const again = makeLocalMail(
       () => openSnapshotStore(),

@@ -45,11 +45,19 @@ function isFlat(value: unknown, docCount: number): value is FlatField {
   if (f.sizes.length !== f.names.length || f.docs.length !== f.tfs.length) return false;
   if (!Array.isArray(f.sorted) || f.sorted.length !== f.names.length) return false;
   for (let i = 1; i < f.sorted.length; i++) if (!((f.sorted[i - 1] as string) < (f.sorted[i] as string))) return false;
+  const { sizes, docs } = f;
   let all = 0;
-  for (const n of f.sizes) all += n;
-  if (all !== f.docs.length) return false;
-  for (const d of f.docs) if (d < 0 || d >= docCount) return false;
-  return true;
+  for (let i = 0; i < sizes.length; i++) all += sizes[i] as number;
+  if (all !== docs.length) return false;
+  // Document numbers index typed arrays: one out of range would read past them.
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < docs.length; i++) {
+    const d = docs[i] as number;
+    if (d < low) low = d;
+    else if (d > high) high = d;
+  }
+  return low >= 0 && (docs.length === 0 || high < docCount);
 }
 
 /** The stored index when it is sound and lists exactly the loaded mails; otherwise null (index again). */

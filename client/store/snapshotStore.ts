@@ -3,6 +3,7 @@
 // last change.
 import { type ObjectDb, openObjectDb } from "../platform/objectDb";
 import { MemoryMailDb } from "./memoryDb";
+import { packSnapshot, unpackSnapshot } from "./snapshotCodec";
 
 const DB_NAME = "tessaro-mail";
 const STORE = "kv";
@@ -23,13 +24,13 @@ export async function openSnapshotStore(delayMs = WRITE_DELAY_MS): Promise<Memor
   } catch {
     saved = null;
   }
-  store.load(saved);
+  store.load(unpackSnapshot(saved));
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const write = () => {
     timer = undefined;
     const snapshot = store.snapshot();
-    const done = snapshot.tiles.length > 0 ? db.put(STORE, KEY, snapshot) : db.delete(STORE, KEY);
+    const done = snapshot.tiles.length > 0 ? db.put(STORE, KEY, packSnapshot(snapshot)) : db.delete(STORE, KEY);
     // A failed write is retried by the next change, which writes the whole state.
     done.catch(() => {});
   };
