@@ -5,6 +5,8 @@ import type { ConversationProps, TabScreens, UrgentTileProps } from "./frame/tab
 import { Conversation } from "./mail/conversation";
 import { MailScreen } from "./mail/mailScreen";
 import { MailTile } from "./mail/mailTile";
+import { FoldersScreen } from "./organise/foldersScreen";
+import { RulesScreen } from "./organise/rulesScreen";
 import { localMail } from "./store/pageLocalMail";
 
 // The screens of other subsystems that home shows in its tabs (see frame/tabScreens.ts).
@@ -16,6 +18,8 @@ const screens: TabScreens = {
   conversation: ({ item, onSeen, onDelete, ...rest }: ConversationProps) => (
     <Conversation {...rest} tile={item} onSeen={onSeen} onDelete={onDelete} />
   ),
+  folders: FoldersScreen,
+  rules: RulesScreen,
 };
 
 const element = document.getElementById("root");
