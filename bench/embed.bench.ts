@@ -25,7 +25,7 @@ function englishMail(vocabText: string, count: number): string[] {
   });
 }
 
-const ROUNDS = 25;
+const ROUNDS = 40;
 
 const dir = mkdtempSync(path.join(tmpdir(), "tsr-embed-bench-"));
 try {
@@ -58,16 +58,20 @@ try {
 
   const ours: number[] = [];
   const peer: number[] = [];
+  const time = async (body: () => Promise<unknown>) => {
+    const start = performance.now();
+    await body();
+    return performance.now() - start;
+  };
+  // The two take turns going first, so that neither always runs on a warmer cache.
   for (let round = -3; round < ROUNDS; round++) {
-    let start = performance.now();
-    await embedder.embed(texts);
-    const a = performance.now() - start;
-    start = performance.now();
-    await bare();
-    const b = performance.now() - start;
+    const first = round % 2 === 0;
+    const b = first ? await time(bare) : 0;
+    const a = await time(() => embedder.embed(texts));
+    const b2 = first ? b : await time(bare);
     if (round >= 0) {
       ours.push(a);
-      peer.push(b);
+      peer.push(b2);
     }
   }
   console.log(`8 texts, ${cols} positions, tiny model (${ROUNDS} rounds, medians)`);
