@@ -4,14 +4,16 @@ import { createRequire } from "node:module";
 import type { Weekday } from "rrule";
 import { busyOccurrences } from "../client/calendar/busyOccurrences";
 import { occurrences } from "../client/calendar/occurrences";
-import type { BusyBlock, CalendarEvent } from "../client/calendar/types";
+import { msText } from "../client/calendar/startOrder";
+import type { BusyBlock, BusyOccurrence, CalendarEvent, Occurrence } from "../client/calendar/types";
 import { interleaved, median, ms } from "./stats";
 
 // rrule.js ships a UMD bundle whose names Node's ESM loader cannot see.
 const { Frequency, RRule } = createRequire(import.meta.url)("rrule") as typeof import("rrule");
 
 const COUNT = 1000;
-const OUR_ROUNDS = 21;
+const OUR_ROUNDS = 51;
+const OUR_WARM = 10;
 const PEER_ROUNDS = 3;
 // rrule.js with a time zone takes about a minute for 1,000 series, so in that zone
 // it runs on every SAMPLE-th series and block and its time is scaled up.
@@ -152,7 +154,51 @@ function peerBlocks(blocks: readonly Block[], from: Date, to: Date, tzid: string
   return found;
 }
 
-type Figures = { zone: string; ours: number; oursBusy: number; peer: number; peerBusy: number; scaled: boolean };
+/**
+ * Builds the same result records again from the starts already found, with no
+ * walk, clock or sort: what allocating two dates, a key and a record for every
+ * occurrence costs alone, below which no expander that returns them can go.
+ */
+function recordsAlone(found: readonly Occurrence[]) {
+  const evs = found.map((o) => o.ev);
+  const starts = Float64Array.from(found, (o) => o.start.getTime());
+  const ends = Float64Array.from(found, (o) => o.end.getTime());
+  return () => {
+    const out: Occurrence[] = [];
+    for (let n = 0; n < starts.length; n++) {
+      const ev = evs[n]!;
+      const start = starts[n]!;
+      out.push({ ev, start: new Date(start), end: new Date(ends[n]!), key: `${ev.id}:${msText(start)}` });
+    }
+    return out;
+  };
+}
+
+function busyRecordsAlone(found: readonly BusyOccurrence[]) {
+  const blocks = found.map((o) => o.busy);
+  const starts = Float64Array.from(found, (o) => o.start.getTime());
+  const ends = Float64Array.from(found, (o) => o.end.getTime());
+  return () => {
+    const out: BusyOccurrence[] = [];
+    for (let n = 0; n < starts.length; n++) {
+      const busy = blocks[n]!;
+      const start = starts[n]!;
+      out.push({ busy, start: new Date(start), end: new Date(ends[n]!), key: `busy:${busy.id}:${msText(start)}` });
+    }
+    return out;
+  };
+}
+
+type Figures = {
+  zone: string;
+  ours: number;
+  oursBusy: number;
+  records: number;
+  recordsBusy: number;
+  peer: number;
+  peerBusy: number;
+  scaled: boolean;
+};
 
 function run(zone: string): Figures {
   process.env.TZ = zone;
@@ -187,9 +233,12 @@ function run(zone: string): Figures {
   );
   if (utc && ourSampled !== peerCount) throw new Error("the two expansions disagree");
 
-  const [oursRuns, busyRuns] = interleaved(
-    [() => occurrences(events, from, to), () => busyOccurrences(busy, from, to)],
+  const records = recordsAlone(occurrences(events, from, to));
+  const recordsBusy = busyRecordsAlone(busyOccurrences(busy, from, to));
+  const [oursRuns, busyRuns, recordRuns, recordBusyRuns] = interleaved(
+    [() => occurrences(events, from, to), () => busyOccurrences(busy, from, to), records, recordsBusy],
     OUR_ROUNDS,
+    OUR_WARM,
   );
   const [peerRuns, peerBusyRuns] = interleaved(
     [() => peerSeries(sampleSeries, from, to, tzid), () => peerBlocks(sampleBlocks, from, to, tzid)],
@@ -200,6 +249,8 @@ function run(zone: string): Figures {
     zone,
     ours: median(oursRuns!),
     oursBusy: median(busyRuns!),
+    records: median(recordRuns!),
+    recordsBusy: median(recordBusyRuns!),
     peer: median(peerRuns!) * scale,
     peerBusy: median(peerBusyRuns!) * scale,
     scaled: !utc,
@@ -215,7 +266,13 @@ for (const r of results) {
     `  occurrences      median ${ms(r.ours)} over ${OUR_ROUNDS}; rrule.js median ${ms(r.peer)} over ${PEER_ROUNDS}; ratio ${(r.ours / r.peer).toFixed(5)} (goal under 0.01)`,
   );
   console.log(
+    `    allocating the same result records alone: ${ms(r.records)}, a ratio of ${(r.records / r.peer).toFixed(5)} on its own`,
+  );
+  console.log(
     `  busyOccurrences  median ${ms(r.oursBusy)} over ${OUR_ROUNDS}; rrule.js median ${ms(r.peerBusy)} over ${PEER_ROUNDS}; ratio ${(r.oursBusy / r.peerBusy).toFixed(5)} (goal under 0.01)`,
+  );
+  console.log(
+    `    allocating the same result records alone: ${ms(r.recordsBusy)}, a ratio of ${(r.recordsBusy / r.peerBusy).toFixed(5)} on its own`,
   );
 }
 const [utc, berlin] = results as [Figures, Figures];

@@ -39,20 +39,10 @@ describe("inOrder", () => {
 });
 
 describe("msText", () => {
-  it.each([
-    0,
-    7,
-    999_999,
-    1_000_000,
-    1_000_001,
-    1_000_000_000,
-    BASE,
-    BASE + 5,
-    BASE + 100_000,
-    -1,
-    -BASE,
-    8.64e15,
-  ])("writes %d as the number's own text", (ms) => {
-    expect(msText(ms)).toBe(String(ms));
-  });
+  it.each([0, 7, 999_999, 1_000_000, 1_000_001, 1_000_000_000, BASE, BASE + 5, BASE + 100_000, -1, -BASE, 8.64e15])(
+    "writes %d as the number's own text",
+    (ms) => {
+      expect(msText(ms)).toBe(String(ms));
+    },
+  );
 });
