@@ -120,6 +120,28 @@ describe("settings", () => {
     expect(JSON.parse(order?.body ?? "")).toEqual({ ids: [2, 1, 3] });
   });
 
+  it.each([
+    ["an answer without the list keeps the new order", { body: {} }, ["Box 2", "Box 1"], null],
+    [
+      "a failed save says so and goes back to the hub's order",
+      "offline" as const,
+      ["Box 1", "Box 2"],
+      "Could not save the order on the server. Try again when you are online.",
+    ],
+  ])("order change: %s", async (_what, order, shown, message) => {
+    show({ connections: { body: { connections: [conn(1, 0), conn(2, 1)] } }, order });
+    fireEvent.click(screen.getByRole("tab", { name: "Settings" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Move Box 2 up" }));
+    await waitFor(() => expect(service.count((p) => p === "/api/connections/order")).toBe(1));
+    if (message) expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => {
+      const names = screen
+        .getAllByRole("button", { name: /^Move Box \d up$/ })
+        .map((b) => b.getAttribute("aria-label"));
+      expect(names).toEqual(shown.map((n) => `Move ${n} up`));
+    });
+  });
+
   it("shows urgent alerts as not available without a push device, and no lock-screen row", async () => {
     const off: PushState = { device: null, pushReady: false, permission: "undetermined", off: true };
     show({}, { push: off, me: null });

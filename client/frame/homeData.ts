@@ -88,7 +88,8 @@ export function useHomeData(region: string, token: string, email: string, refres
       setAccountError("");
       setConnections((held) => held?.map((c) => ({ ...c, position: order.indexOf(c.id) })) ?? held);
       setAccountOrder(region, token, order).then(
-        (answer) => setConnections(answer.connections),
+        // An answer without the list keeps the order already shown rather than an empty list.
+        (answer) => Array.isArray(answer?.connections) && setConnections(answer.connections),
         () => {
           setAccountError(ORDER_FAILED);
           void refresh();

@@ -14,6 +14,7 @@ export type FakeState = {
   unread: Later;
   urgent: Later;
   devices: Later;
+  order: Later;
   /** The e-mail the code sign-in answers with. */
   email: string;
 };
@@ -27,6 +28,7 @@ export function fakeService(change: Partial<FakeState> = {}) {
     unread: { body: { unread: 0, urgent: 0, accounts: [] } },
     urgent: { body: { items: [], paused: null } },
     devices: { body: { device: { id: 5, urgent: false, preview: false } } },
+    order: { body: {} },
     email: "ava@x.com",
     ...change,
   };
@@ -44,6 +46,7 @@ export function fakeService(change: Partial<FakeState> = {}) {
     if (path === "/api/health") return state.health;
     if (path === "/api/me") return state.me;
     if (path === "/api/connections") return state.connections;
+    if (path === "/api/connections/order") return state.order;
     if (path === "/api/unread") return state.unread;
     if (path === "/api/urgent") return state.urgent;
     if (path === "/api/presets") return { body: { presets: [] } };
