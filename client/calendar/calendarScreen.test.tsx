@@ -85,6 +85,7 @@ describe("the calendar", () => {
     expect(onConnect).toHaveBeenCalledOnce();
     await act(async () => {});
     expect(screen.queryByTestId("cal-ev-1")).toBeNull();
+    expect(hub.requests).toEqual([]);
   });
 
   it("lists 60 days by day: a running meeting under today, meetings before busy time, unlisted calendars left out", async () => {

@@ -106,10 +106,13 @@ export function CalendarScreen({ region, token, accounts, onConnect }: CalendarT
     await busyLoad;
   }, [region, token, fromMs, toMs]);
 
+  // Without a mailbox only the empty view shows; nothing to load.
+  const connected = accounts.length > 0;
   useEffect(() => {
+    if (!connected) return;
     setEvents(null);
     void load();
-  }, [load]);
+  }, [load, connected]);
 
   const listed = useMemo(() => new Map(accounts.map((a) => [a.id, a])), [accounts]);
   const rows = useMemo(() => {
@@ -118,7 +121,7 @@ export function CalendarScreen({ region, token, accounts, onConnect }: CalendarT
     return mergeRows(meetings, busyOccurrences(busy, new Date(fromMs), new Date(toMs)));
   }, [events, busy, accounts, hidden, fromMs, toMs]);
 
-  if (accounts.length === 0) return <Empty onConnect={onConnect} />;
+  if (!connected) return <Empty onConnect={onConnect} />;
 
   if (formOpen) {
     return (
@@ -146,7 +149,7 @@ export function CalendarScreen({ region, token, accounts, onConnect }: CalendarT
         account={listed.get(open.ev.connection_id)}
         onBack={() => setOpen(null)}
         onAnswered={(ev) => {
-          setEvents((before) => before && withEvent(before, ev));
+          setEvents((before) => before?.map((e) => (e.id === ev.id ? ev : e)) ?? null);
           setOpen((shown) => (shown && shown.ev.id === ev.id ? { ...shown, ev } : shown));
         }}
       />
