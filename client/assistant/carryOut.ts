@@ -1,0 +1,93 @@
+// @layer pure
+// Carrying out what the bar asked for: an action through the mail screen's
+// handler, or a confirmed step through the rule services. Failures come back worded.
+import type { Tile } from "../mail/types";
+import { blocks } from "../organise/blocking";
+import { ruleText } from "../organise/ruleText";
+import type { ActionKind, ActionOptions, BarFilters, OnAction } from "./barHandlers";
+import { countText, nothingChanged } from "./barTexts";
+import type { Pending } from "./pending";
+
+export type Outcome = Readonly<{ text: string; pending?: Pending }>;
+
+/** Runs one action; the handler's own text wins over the default answer. */
+export async function runAction(
+  onAction: OnAction,
+  kind: ActionKind,
+  mails: readonly Tile[],
+  options: ActionOptions,
+  answer: string,
+): Promise<string> {
+  try {
+    const text = await onAction(kind, mails, options);
+    return typeof text === "string" && text !== "" ? text : answer;
+  } catch (failure) {
+    return nothingChanged(failure);
+  }
+}
+
+async function serviceStep(step: () => Promise<Outcome>): Promise<Outcome> {
+  try {
+    return await step();
+  } catch (failure) {
+    return { text: nothingChanged(failure) };
+  }
+}
+
+export type CarryHost = Readonly<{ onAction: OnAction; filters?: BarFilters; items: readonly Tile[] }>;
+
+async function blockSender(filters: BarFilters, sender: string, items: readonly Tile[]): Promise<Outcome> {
+  const stored = await filters.block(sender);
+  const entry = stored?.sender || sender;
+  const theirs = items.filter((mail) => blocks(entry, mail.from_addr ?? ""));
+  const text = `Blocked ${sender}. Their new mail goes to Trash.`;
+  if (theirs.length === 0) return { text };
+  const one = theirs.length === 1;
+  return {
+    text: `${text} ${countText(theirs.length)} from them ${one ? "is" : "are"} here: Trash ${one ? "it" : "them"} too?`,
+    pending: { action: "trash", matches: theirs },
+  };
+}
+
+/** What a press on the confirmation button does. */
+export function carryOut(pending: Pending, host: CarryHost): Promise<Outcome> {
+  const { onAction, filters } = host;
+  const n = pending.matches.length;
+  switch (pending.action) {
+    case "trash":
+      return runAction(onAction, "trash", pending.matches, {}, `Moved ${countText(n)} to Trash.`).then((text) => ({
+        text,
+      }));
+    case "move": {
+      const folder = pending.folder ?? "";
+      const answer = `Moved ${countText(n)} to ${folder}.`;
+      return runAction(onAction, "move", pending.matches, { folder }, answer).then((text) => ({ text }));
+    }
+    case "folder_delete": {
+      const options = { folder: pending.folder, account: pending.account };
+      const answer = `Deleted the folder ${pending.folder}.`;
+      return runAction(onAction, "folder_delete", [], options, answer).then((text) => ({ text }));
+    }
+    default:
+      if (!filters) return Promise.resolve({ text: nothingChanged(null) });
+      return serviceStep(async () => {
+        switch (pending.action) {
+          case "rule_add": {
+            const stored = await filters.addRule(pending.rule!);
+            return { text: `Added: ${ruleText(stored)}. See all rules in Settings > Mail rules.` };
+          }
+          case "rule_delete": {
+            const rules = pending.rules ?? [];
+            await filters.deleteRules(rules.map((rule) => rule.id));
+            const text =
+              rules.length === 1 ? `Deleted the rule “${ruleText(rules[0]!)}”.` : `Deleted ${rules.length} rules.`;
+            return { text };
+          }
+          case "block":
+            return blockSender(filters, pending.sender ?? "", host.items);
+          default:
+            return { text: await filters.report(pending.matches) };
+        }
+      });
+  }
+}
