@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { CalendarScreen } from "./calendar/calendarScreen";
 import { AppRoot } from "./frame/appRoot";
 import type { ConversationProps, TabScreens, UrgentTileProps } from "./frame/tabScreens";
 import { Conversation } from "./mail/conversation";
@@ -12,6 +13,7 @@ import { localMail } from "./store/pageLocalMail";
 // The screens of other subsystems that home shows in its tabs (see frame/tabScreens.ts).
 const screens: TabScreens = {
   mail: MailScreen,
+  calendar: CalendarScreen,
   tile: ({ item, account, showAccount, onPress }: UrgentTileProps) => (
     <MailTile tile={item} account={account ?? null} showTag={showAccount} onPress={onPress} />
   ),
