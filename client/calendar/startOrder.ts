@@ -1,7 +1,8 @@
 // @layer pure
 // Occurrence starts gathered series by series, then put in time order by a
 // stable counting sort: series gathered by id come out by id at equal starts,
-// with no comparison sort of the occurrence records.
+// with no comparison sort of the occurrence records. Also the text of a start
+// for the occurrence keys.
 
 export type Starts = {
   /** Starts in milliseconds, and the series (its index) each belongs to. */
