@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AssistantFilters } from "../mail/assistantRecords";
 import { account, tile } from "../mail/test/tiles";
 import type { Tile } from "../mail/types";
 import type { StoredRule } from "../organise/ruleTypes";
@@ -9,7 +10,6 @@ import { setOpenAddress } from "../platform/links";
 import { type Recogniser, setSpeechService } from "../platform/speech";
 import { HubError } from "../service/hubError";
 import { AssistantBar, type AssistantBarProps } from "./assistantBar";
-import type { BarFilters } from "./barHandlers";
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -48,7 +48,7 @@ async function press(name: string) {
 const talk = () => screen.queryAllByTestId(/^assist-bubble-/).map((el) => el.textContent);
 const lastAnswer = () => talk().at(-1);
 
-function fakeFilters(fields: Partial<BarFilters> = {}): BarFilters {
+function fakeFilters(fields: Partial<AssistantFilters> = {}): AssistantFilters {
   return {
     rules: vi.fn(async () => [] as StoredRule[]),
     addRule: vi.fn(async (rule) => ({ ...rule, id: 1 })),

@@ -1,16 +1,17 @@
 // The assistant bar at the foot of the mail screen: one typed or dictated
 // command at a time, answered in the talk above the input, with a confirmation,
 // a plan card or a task card where the command needs one.
-import { type RefObject, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
+import type { AssistantHandoff } from "../mail/assistantHandoff";
 import { AssistBubble } from "../mail/conversationParts";
 import { priorityContext } from "../mail/priority";
-import type { Account, Tile } from "../mail/types";
+import type { Account } from "../mail/types";
+import type { StoredRule } from "../organise/ruleTypes";
 import { openAddress } from "../platform/links";
 import { localMail } from "../store/pageLocalMail";
 import type { Answer } from "../store/search";
 import { answerText, NO_ANSWER } from "./answerText";
 import { BarCards } from "./barCards";
-import type { BarFilters, OnAction, OnCalendar, OnTask } from "./barHandlers";
 import { BarInput } from "./barInput";
 import { addLine, CANCELLED, commandLabel, type Side, type TalkLine } from "./barTexts";
 import { carryOut, runAction } from "./carryOut";
@@ -35,23 +36,17 @@ export { spanText } from "./plans";
 
 export type QuestionStore = Readonly<{ ask(question: string): Promise<readonly Answer[]> }>;
 
-export type AssistantBarProps = Readonly<{
-  /** Every loaded mail of the shown connections, before the assistant filter. */
-  items: readonly Tile[];
-  accounts: readonly Account[];
-  /** The open mail. */
-  current: Tile | null;
-  /** The host focuses the bar's input through it. */
-  inputRef?: RefObject<HTMLInputElement | null>;
-  /** Shows only these mails under the label; no ids clears the filter. */
-  onFilter(ids: readonly number[], label: string): void;
-  onAction: OnAction;
-  onCalendar?: OnCalendar;
-  onTask?: OnTask;
-  filters?: BarFilters;
-  /** Where questions are answered (the page's local mail by default). */
-  store?: QuestionStore;
-}>;
+/**
+ * What the mail screen hands over; a host may leave out the rule services, the
+ * calendar and the task service, and the bar then says so.
+ */
+export type AssistantBarProps = Readonly<
+  Pick<AssistantHandoff, "items" | "accounts" | "current" | "onFilter" | "onAction"> &
+    Partial<Pick<AssistantHandoff, "inputRef" | "filters" | "onCalendar" | "onTask">> & {
+      /** Where questions are answered (the page's local mail by default). */
+      store?: QuestionStore;
+    }
+>;
 
 export function AssistantBar(props: AssistantBarProps) {
   const { items, accounts, current, onFilter, onAction, onCalendar, onTask, filters } = props;
@@ -97,7 +92,7 @@ export function AssistantBar(props: AssistantBarProps) {
     }
   };
 
-  const readRules = async (then: (rules: Awaited<ReturnType<BarFilters["rules"]>>) => void) => {
+  const readRules = async (then: (rules: readonly StoredRule[]) => void) => {
     if (!filters) return;
     try {
       then(await filters.rules());

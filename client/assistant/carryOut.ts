@@ -1,19 +1,26 @@
 // @layer pure
 // Carrying out what the bar asked for: an action through the mail screen's
 // handler, or a confirmed step through the rule services. Failures come back worded.
+import type { ActionOptions, AssistantAction, AssistantFilters } from "../mail/assistantRecords";
 import type { Tile } from "../mail/types";
 import { blocks } from "../organise/blocking";
 import { ruleText } from "../organise/ruleText";
-import type { ActionKind, ActionOptions, BarFilters, OnAction } from "./barHandlers";
 import { countText, nothingChanged } from "./barTexts";
 import type { Pending } from "./pending";
+
+/** The mail screen's `onAction`: its text, when it gives one, is the answer shown. */
+export type OnAction = (
+  kind: AssistantAction,
+  mails: readonly Tile[],
+  options?: ActionOptions,
+) => Promise<string | null | undefined>;
 
 export type Outcome = Readonly<{ text: string; pending?: Pending }>;
 
 /** Runs one action; the handler's own text wins over the default answer. */
 export async function runAction(
   onAction: OnAction,
-  kind: ActionKind,
+  kind: AssistantAction,
   mails: readonly Tile[],
   options: ActionOptions,
   answer: string,
@@ -34,9 +41,9 @@ async function serviceStep(step: () => Promise<Outcome>): Promise<Outcome> {
   }
 }
 
-export type CarryHost = Readonly<{ onAction: OnAction; filters?: BarFilters; items: readonly Tile[] }>;
+export type CarryHost = Readonly<{ onAction: OnAction; filters?: AssistantFilters; items: readonly Tile[] }>;
 
-async function blockSender(filters: BarFilters, sender: string, items: readonly Tile[]): Promise<Outcome> {
+async function blockSender(filters: AssistantFilters, sender: string, items: readonly Tile[]): Promise<Outcome> {
   const stored = await filters.block(sender);
   const entry = stored?.sender || sender;
   const theirs = items.filter((mail) => blocks(entry, mail.from_addr ?? ""));

@@ -1,12 +1,12 @@
 // @layer pure
 // What the assistant bar does with a parsed command: answer at once, filter the
 // list, ask for a confirmation, run an action, or go on to a step of its own.
+import type { ActionOptions, AssistantAction } from "../mail/assistantRecords";
 import type { Account, Tile } from "../mail/types";
 import { blockTarget } from "../organise/blocking";
 import { hasFolders } from "../organise/folderTypes";
 import { hubRule } from "../organise/ruleRequest";
 import { ruleText } from "../organise/ruleText";
-import type { ActionKind, ActionOptions } from "./barHandlers";
 import { BLOCK_EXAMPLE, countText, folderExample, itText, NOTHING_MATCHES, SPAM_EXAMPLE } from "./barTexts";
 import type { ParsedCommand } from "./intents";
 import type { Pending } from "./pending";
@@ -15,7 +15,7 @@ export type Step =
   | Readonly<{ kind: "say"; text: string }>
   | Readonly<{ kind: "filter"; ids: readonly number[]; text: string }>
   | Readonly<{ kind: "confirm"; pending: Pending; text: string }>
-  | Readonly<{ kind: "run"; action: ActionKind; mails: readonly Tile[]; options: ActionOptions; answer: string }>
+  | Readonly<{ kind: "run"; action: AssistantAction; mails: readonly Tile[]; options: ActionOptions; answer: string }>
   | Readonly<{ kind: "open"; action: "read" | "reply"; mails: readonly Tile[]; text: string }>
   | Readonly<{ kind: "ask" | "plan" | "task" | "rule_list" | "rule_delete" | "open_rules" }>;
 
