@@ -7,7 +7,8 @@ import type { Tile } from "../mail/types";
 import type { StoredRule } from "../organise/ruleTypes";
 import { setDesktopBridge } from "../platform/desktop";
 import { setOpenAddress } from "../platform/links";
-import { type Recogniser, setSpeechService } from "../platform/speech";
+import { setSpeechService } from "../platform/speech";
+import { FakeRecogniser } from "../platform/test/fakeSpeech";
 import { HubError } from "../service/hubError";
 import { AssistantBar, type AssistantBarProps } from "./assistantBar";
 
@@ -64,6 +65,7 @@ afterEach(() => {
   vi.useRealTimers();
   setSpeechService(undefined);
   setDesktopBridge(undefined);
+  FakeRecogniser.made = [];
 });
 
 describe("talk and filters", () => {
@@ -430,25 +432,7 @@ describe("plan and task cards", () => {
 });
 
 describe("voice", () => {
-  class FakeRecogniser implements Recogniser {
-    static last: FakeRecogniser | undefined;
-    continuous = true;
-    interimResults = true;
-    lang = "";
-    onresult: Recogniser["onresult"] = null;
-    onend: Recogniser["onend"] = null;
-    onerror: Recogniser["onerror"] = null;
-    stopped = 0;
-    constructor() {
-      FakeRecogniser.last = this;
-    }
-    start() {}
-    stop() {
-      this.stopped += 1;
-      this.onend?.();
-    }
-  }
-  const recogniser = () => FakeRecogniser.last!;
+  const recogniser = () => FakeRecogniser.last();
   const input = () => screen.getByTestId("assist-input") as HTMLInputElement;
 
   function withVoice() {

@@ -1,28 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type DesktopBridge, setDesktopBridge } from "./desktop";
-import { type Recogniser, type SpeechService, setSpeechService, startVoice, voiceAvailable } from "./speech";
-
-class FakeRecogniser implements Recogniser {
-  static made: FakeRecogniser[] = [];
-  continuous = true;
-  interimResults = true;
-  lang = "";
-  onresult: Recogniser["onresult"] = null;
-  onend: Recogniser["onend"] = null;
-  onerror: Recogniser["onerror"] = null;
-  started = 0;
-  stopped = 0;
-  constructor() {
-    FakeRecogniser.made.push(this);
-  }
-  start() {
-    this.started += 1;
-  }
-  stop() {
-    this.stopped += 1;
-    this.onend?.();
-  }
-}
+import { type SpeechService, setSpeechService, startVoice, voiceAvailable } from "./speech";
+import { FakeRecogniser } from "./test/fakeSpeech";
 
 const bridge: DesktopBridge = { platform: "darwin", setUnread() {}, notify() {}, onAuthReturn: () => () => {} };
 
