@@ -129,7 +129,7 @@ export function Rows({
   );
 }
 
-/** A chip over a real checkbox or radio input, kept out of sight; the input holds the state and the label. */
+/** A chip over a real checkbox or radio input: the input, see-through, covers the chip and takes the taps. */
 export function ChoiceChip({
   type,
   checked,
@@ -179,7 +179,15 @@ export function ChoiceChip({
         aria-label={label}
         data-testid={testId}
         onChange={onChange}
-        style={{ position: "absolute", opacity: 0, width: 1, height: 1, margin: 0, pointerEvents: "none" }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          margin: 0,
+          opacity: 0,
+          cursor: "pointer",
+        }}
       />
       <span style={{ width: 8, height: 8, borderRadius: 4, background: dot }} />
       {text}
