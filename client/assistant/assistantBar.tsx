@@ -16,6 +16,7 @@ import { BarInput } from "./barInput";
 import { addLine, CANCELLED, commandLabel, type Side, type TalkLine } from "./barTexts";
 import { carryOut, runAction } from "./carryOut";
 import { commandStep, type Step } from "./commandStep";
+import type { ParsedCommand } from "./intents";
 import { matchingMails } from "./mailMatches";
 import { parse } from "./parse";
 import type { Pending } from "./pending";
@@ -101,7 +102,7 @@ export function AssistantBar(props: AssistantBarProps) {
     }
   };
 
-  const carry = async (step: Step, command: string, label: string, parsed: ReturnType<typeof parse<Account>>) => {
+  const carry = async (step: Step, command: string, label: string, parsed: ParsedCommand<Account>) => {
     switch (step.kind) {
       case "say":
         answer(step.text);
