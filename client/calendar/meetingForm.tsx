@@ -159,7 +159,6 @@ export function MeetingForm({ region, token, accounts, day, onClose, onCreated }
                 id="cal-date"
                 data-testid="cal-date"
                 placeholder="2026-10-30"
-                inputMode="numeric"
                 value={date}
                 onChange={(e) => setDate(e.target.value)}
               />
@@ -171,7 +170,6 @@ export function MeetingForm({ region, token, accounts, day, onClose, onCreated }
                 id="cal-time"
                 data-testid="cal-time"
                 placeholder="14:30"
-                inputMode="numeric"
                 value={time}
                 onChange={(e) => setTime(e.target.value)}
               />
