@@ -25,7 +25,8 @@ export function BarInput({ value, onChange, onSubmit, inputRef, voice }: BarInpu
         enterKeyHint="send"
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === "Enter") {
+          // Enter that ends an input-method composition only confirms the characters.
+          if (event.key === "Enter" && !event.nativeEvent.isComposing) {
             event.preventDefault();
             onSubmit();
           }
