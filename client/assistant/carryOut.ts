@@ -33,14 +33,6 @@ export async function runAction(
   }
 }
 
-async function serviceStep(step: () => Promise<Outcome>): Promise<Outcome> {
-  try {
-    return await step();
-  } catch (failure) {
-    return { text: nothingChanged(failure) };
-  }
-}
-
 export type CarryHost = Readonly<{ onAction: OnAction; filters?: AssistantFilters; items: readonly Tile[] }>;
 
 async function blockSender(filters: AssistantFilters, sender: string, items: readonly Tile[]): Promise<Outcome> {
@@ -56,45 +48,46 @@ async function blockSender(filters: AssistantFilters, sender: string, items: rea
   };
 }
 
+async function ruleServiceStep(pending: Pending, filters: AssistantFilters, items: readonly Tile[]): Promise<Outcome> {
+  switch (pending.action) {
+    case "rule_add": {
+      const stored = await filters.addRule(pending.rule!);
+      return { text: `Added: ${ruleText(stored)}. See all rules in Settings > Mail rules.` };
+    }
+    case "rule_delete": {
+      const rules = pending.rules ?? [];
+      await filters.deleteRules(rules.map((rule) => rule.id));
+      const text = rules.length === 1 ? `Deleted the rule “${ruleText(rules[0]!)}”.` : `Deleted ${rules.length} rules.`;
+      return { text };
+    }
+    case "block":
+      return blockSender(filters, pending.sender ?? "", items);
+    default:
+      return { text: await filters.report(pending.matches) };
+  }
+}
+
 /** What a press on the confirmation button does. */
-export function carryOut(pending: Pending, host: CarryHost): Promise<Outcome> {
+export async function carryOut(pending: Pending, host: CarryHost): Promise<Outcome> {
   const { onAction, filters } = host;
-  const n = pending.matches.length;
+  const count = countText(pending.matches.length);
   switch (pending.action) {
     case "trash":
-      return runAction(onAction, "trash", pending.matches, {}, `Moved ${countText(n)} to Trash.`).then((text) => ({
-        text,
-      }));
+      return { text: await runAction(onAction, "trash", pending.matches, {}, `Moved ${count} to Trash.`) };
     case "move": {
       const folder = pending.folder ?? "";
-      const answer = `Moved ${countText(n)} to ${folder}.`;
-      return runAction(onAction, "move", pending.matches, { folder }, answer).then((text) => ({ text }));
+      return { text: await runAction(onAction, "move", pending.matches, { folder }, `Moved ${count} to ${folder}.`) };
     }
     case "folder_delete": {
       const options = { folder: pending.folder, account: pending.account };
-      const answer = `Deleted the folder ${pending.folder}.`;
-      return runAction(onAction, "folder_delete", [], options, answer).then((text) => ({ text }));
+      return { text: await runAction(onAction, "folder_delete", [], options, `Deleted the folder ${pending.folder}.`) };
     }
-    default:
-      if (!filters) return Promise.resolve({ text: nothingChanged(null) });
-      return serviceStep(async () => {
-        switch (pending.action) {
-          case "rule_add": {
-            const stored = await filters.addRule(pending.rule!);
-            return { text: `Added: ${ruleText(stored)}. See all rules in Settings > Mail rules.` };
-          }
-          case "rule_delete": {
-            const rules = pending.rules ?? [];
-            await filters.deleteRules(rules.map((rule) => rule.id));
-            const text =
-              rules.length === 1 ? `Deleted the rule “${ruleText(rules[0]!)}”.` : `Deleted ${rules.length} rules.`;
-            return { text };
-          }
-          case "block":
-            return blockSender(filters, pending.sender ?? "", host.items);
-          default:
-            return { text: await filters.report(pending.matches) };
-        }
-      });
+  }
+  // The bar asks for the rule steps only when the host lent the rule services.
+  if (!filters) return { text: nothingChanged(null) };
+  try {
+    return await ruleServiceStep(pending, filters, host.items);
+  } catch (failure) {
+    return { text: nothingChanged(failure) };
   }
 }
