@@ -1,8 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AssistantBar } from "./assistant/assistantBar";
 import { CalendarScreen } from "./calendar/calendarScreen";
 import { AppRoot } from "./frame/appRoot";
-import type { ConversationProps, TabScreens, UrgentTileProps } from "./frame/tabScreens";
+import type { ConversationProps, MailTabProps, TabScreens, UrgentTileProps } from "./frame/tabScreens";
 import { Conversation } from "./mail/conversation";
 import { MailScreen } from "./mail/mailScreen";
 import { MailTile } from "./mail/mailTile";
@@ -12,7 +13,7 @@ import { localMail } from "./store/pageLocalMail";
 
 // The screens of other subsystems that home shows in its tabs (see frame/tabScreens.ts).
 const screens: TabScreens = {
-  mail: MailScreen,
+  mail: (props: MailTabProps) => <MailScreen {...props} assistant={(handoff) => <AssistantBar {...handoff} />} />,
   calendar: CalendarScreen,
   tile: ({ item, account, showAccount, onPress }: UrgentTileProps) => (
     <MailTile tile={item} account={account ?? null} showTag={showAccount} onPress={onPress} />
