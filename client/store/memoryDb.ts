@@ -116,6 +116,35 @@ function better(score: number, sent: number, doc: number, otherScore: number, ot
   return doc < otherDoc;
 }
 
+/**
+ * Adds one term's share to the score of each mail in its postings (`alive`, when given,
+ * skips mails taken out since the last compaction); gives the new count of scored mails.
+ */
+function accumulate(
+  docs: ArrayLike<number>,
+  tfs: ArrayLike<number>,
+  start: number,
+  end: number,
+  alive: Uint8Array | null,
+  gain: number,
+  base: number,
+  slope: number,
+  lengths: Uint32Array,
+  scores: Float64Array,
+  touched: Int32Array,
+  count: number,
+): number {
+  for (let i = start; i < end; i++) {
+    const doc = docs[i] as number;
+    if (alive !== null && alive[doc] === 0) continue;
+    const tf = tfs[i] as number;
+    const before = scores[doc] as number;
+    if (before === 0) touched[count++] = doc;
+    scores[doc] = before + (gain * tf) / (tf + base + slope * (lengths[doc] as number));
+  }
+  return count;
+}
+
 function bm25(state: MemoryState, query: string, options: SearchOptions): SearchHit[] {
   const qwords = queryWords(query);
   if (qwords.length === 0) return [];
@@ -138,17 +167,10 @@ function bm25(state: MemoryState, query: string, options: SearchOptions): Search
       const slope = (K1 * B) / avg;
       const lengths = field.lengths;
       for (const t of matchTerms(field, word, last)) {
-        const { docs, tfs, start, end, df, alive } = postings(field, t);
-        const gain = (WEIGHTS[f] as number) * Math.log(1 + (n - df + 0.5) / (df + 0.5)) * 2.2;
-        const skip = end - start !== df;
-        for (let i = start; i < end; i++) {
-          const doc = docs[i] as number;
-          if (skip && alive[doc] === 0) continue;
-          const tf = tfs[i] as number;
-          const before = scores[doc] as number;
-          if (before === 0) touched[count++] = doc;
-          scores[doc] = before + (gain * tf) / (tf + base + slope * (lengths[doc] as number));
-        }
+        const p = postings(field, t);
+        const gain = (WEIGHTS[f] as number) * Math.log(1 + (n - p.df + 0.5) / (p.df + 0.5)) * 2.2;
+        const alive = p.end - p.start === p.df ? null : p.alive;
+        count = accumulate(p.docs, p.tfs, p.start, p.end, alive, gain, base, slope, lengths, scores, touched, count);
       }
     }
   }
