@@ -1,12 +1,15 @@
 // The mail screen in Chromium with a feed of 5,000 mails in priority order: time
 // from the feed answer to the first painted rows, script time per frame while
 // scrolling to the end, and the banding and sorting against a plain keyed sort.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+// `--trace DIR` keeps the Chromium traces of the two scrolls for the DevTools
+// performance panel.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/browser";
 import { median, ms } from "./stats";
@@ -15,6 +18,7 @@ import { percentile } from "./syntheticMail";
 const PAINTS = 21;
 const SORT_ROUNDS = 61;
 const STEP = 480; // pixels a frame: a brisk fling, about 7 rows
+const TILE_STEP = 64; // one row a frame
 const ROOT = path.resolve(import.meta.dirname, "feedPaint");
 
 type Bench = {
@@ -25,8 +29,60 @@ type Bench = {
 };
 
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+// A cross-origin isolated page gets a timer of a few microseconds instead of a tenth of a millisecond.
+const ISOLATED = { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" };
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string; data?: { type?: string } };
+};
+
+/**
+ * The scroll events' dispatch on the page's main thread, from a trace: wall time and the
+ * thread's CPU time in milliseconds. The CPU time leaves out the moments the thread was
+ * not running, which on a shared machine are most of the slowest frames' wall time.
+ */
+function scrollDispatches(trace: Buffer): { wall: number[]; cpu: number[] } {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const wall: number[] = [];
+  const cpu: number[] = [];
+  for (const e of events) {
+    if (e.ph !== "X" || e.name !== "EventDispatch" || e.args?.data?.type !== "scroll") continue;
+    if (!main.has(`${e.pid}:${e.tid}`) || e.dur === undefined || e.tdur === undefined) continue;
+    wall.push(e.dur / 1000);
+    cpu.push(e.tdur / 1000);
+  }
+  return { wall, cpu };
+}
+
+async function traced<T>(browser: Browser, page: Page, keep: string | null, body: () => Promise<T>) {
+  await browser.startTracing(page, { categories: ["devtools.timeline"] });
+  const result = await body();
+  const trace = await browser.stopTracing();
+  if (keep) writeFileSync(keep, trace);
+  return { result, dispatches: scrollDispatches(trace) };
+}
+
+function traceDir(): string | null {
+  const at = process.argv.indexOf("--trace");
+  if (at < 0) return null;
+  const dir = path.resolve(process.argv[at + 1] ?? "artifacts/traces");
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
 async function main() {
+  const keep = traceDir();
   const out = mkdtempSync(path.join(tmpdir(), "tsr-feed-paint-"));
   await build({
     root: ROOT,
@@ -45,7 +101,9 @@ async function main() {
     }
     try {
       const body = readFileSync(file);
-      res.writeHead(200, { "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream" }).end(body);
+      res
+        .writeHead(200, { "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream", ...ISOLATED })
+        .end(body);
     } catch {
       res.writeHead(404).end();
     }
@@ -57,6 +115,7 @@ async function main() {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(origin);
     await page.waitForFunction(() => "feedBench" in globalThis);
+    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error("the page is not cross-origin isolated");
     const run = <T>(body: (bench: Bench, arg: number) => Promise<T> | T, arg = 0) =>
       page.evaluate(
         ([source, value]) => {
@@ -71,9 +130,13 @@ async function main() {
 
     const paints: number[] = [];
     for (let i = 0; i < PAINTS; i++) paints.push(await run((bench) => bench.paint()));
-    const frames = await run((bench, step) => bench.scroll(step), STEP);
+    const fling = await traced(browser, page, keep && path.join(keep, "feed-scroll-fling.json"), () =>
+      run((bench, step) => bench.scroll(step), STEP),
+    );
     await run((bench) => bench.paint());
-    const slow = await run((bench) => bench.scroll(64));
+    const rows = await traced(browser, page, keep && path.join(keep, "feed-scroll-rows.json"), () =>
+      run((bench, step) => bench.scroll(step), TILE_STEP),
+    );
     const sort = await run((bench, rounds) => bench.sorting(rounds), SORT_ROUNDS);
 
     const paintMedian = median(paints);
@@ -81,12 +144,22 @@ async function main() {
     console.log(
       `answer to first painted rows: median ${ms(paintMedian)}, p95 ${ms(percentile(paints, 0.95))} over ${PAINTS} mounts (goal: under 300 ms)`,
     );
-    console.log(
-      `script time per scrolled frame: median ${ms(median(frames))}, p99 ${ms(percentile(frames, 0.99))}, max ${ms(Math.max(...frames))} over ${frames.length} frames of ${STEP} px (goal: p99 under 4 ms)`,
-    );
-    console.log(
-      `script time per scrolled frame: median ${ms(median(slow))}, p99 ${ms(percentile(slow, 0.99))} over ${slow.length} frames of 64 px (one row a frame)`,
-    );
+    for (const [what, { result: frames, dispatches }] of [
+      [`${STEP} px (a fling)`, fling],
+      [`${TILE_STEP} px (one row)`, rows],
+    ] as const) {
+      const { cpu } = dispatches;
+      if (cpu.length !== frames.length)
+        throw new Error(`${cpu.length} scroll events traced for ${frames.length} frames`);
+      console.log(`scroll to the end, ${frames.length} frames of ${what}: script time per frame`);
+      console.log(
+        `  CPU time of the main thread: median ${ms(median(cpu))}, p99 ${ms(percentile(cpu, 0.99))}, max ${ms(Math.max(...cpu))} (goal: p99 under 4 ms)`,
+      );
+      console.log(
+        `  wall clock in the page:      median ${ms(median(frames))}, p99 ${ms(percentile(frames, 0.99))}, max ${ms(Math.max(...frames))}`,
+      );
+    }
+    if (keep) console.log(`traces of the two scrolls in ${keep}`);
     const ours = median(sort.ours);
     const sorted = median(sort.sort);
     const plain = median(sort.plain);

@@ -100,8 +100,10 @@ function SectionHeader({ row, onToggle }: Readonly<{ row: Extract<Row, { kind: "
 
 function useTileProps(props: ListProps) {
   const byId = useMemo(() => new Map(props.accounts.map((a) => [a.id, a])), [props.accounts]);
-  return (tile: Tile) => (
+  return (tile: Tile, top: number) => (
     <MailTile
+      key={tile.id}
+      top={top}
       tile={tile}
       account={byId.get(tile.connection_id) ?? null}
       showTag={props.showTag}
@@ -178,14 +180,7 @@ export function NewestList(props: ListProps & Readonly<{ tiles: readonly Tile[];
         <div style={{ height: virtual.getTotalSize(), position: "relative" }}>
           {virtual.getVirtualItems().map((item) => {
             const tile = props.tiles[item.index];
-            return tile ? (
-              <div
-                key={item.key}
-                style={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
-              >
-                {drawTile(tile)}
-              </div>
-            ) : null;
+            return tile ? drawTile(tile, item.start) : null;
           })}
         </div>
       )}
@@ -237,7 +232,8 @@ export function PriorityList(
           {virtual.getVirtualItems().map((item) => {
             const row = rows[item.index];
             if (!row) return null;
-            const sticky = row.kind === "header" && active.current === item.index;
+            if (row.kind === "tile") return drawTile(row.tile, item.start);
+            const sticky = active.current === item.index;
             return (
               <div
                 key={item.key}
@@ -249,16 +245,12 @@ export function PriorityList(
                         top: 0,
                         left: 0,
                         right: 0,
-                        zIndex: row.kind === "header" ? 1 : 0,
+                        zIndex: 1,
                         transform: `translateY(${item.start}px)`,
                       }
                 }
               >
-                {row.kind === "header" ? (
-                  <SectionHeader row={row} onToggle={props.onToggleMarketing} />
-                ) : (
-                  drawTile(row.tile)
-                )}
+                <SectionHeader row={row} onToggle={props.onToggleMarketing} />
               </div>
             );
           })}

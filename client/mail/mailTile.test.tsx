@@ -68,6 +68,43 @@ describe("mail tile", () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it("follows the finger to the left only while it moves", () => {
+    render(<MailTile tile={tile(1)} account={null} showTag={false} onDelete={() => {}} onPress={() => {}} />);
+    const row = screen.getByTestId("tile-1");
+    fireEvent.pointerDown(row, { clientX: 300, clientY: 20, pointerId: 1 });
+    for (const [x, moved] of [
+      [260, "translateX(-40px)"],
+      [350, "translateX(0px)"],
+      [210, "translateX(-90px)"],
+    ] as const) {
+      fireEvent.pointerMove(row, { clientX: x, clientY: 22, pointerId: 1 });
+      expect(row.style.transform).toBe(moved);
+      expect(row.style.transition).toBe("none");
+    }
+  });
+
+  it.each([
+    ["the pointer is cancelled", (row: HTMLElement) => fireEvent.pointerCancel(row, { pointerId: 1 })],
+    ["the capture is lost", (row: HTMLElement) => fireEvent.lostPointerCapture(row, { pointerId: 1 })],
+  ])("springs back and deletes nothing when %s mid-swipe", (_, takeAway) => {
+    const onDelete = vi.fn();
+    const onPress = vi.fn();
+    render(<MailTile tile={tile(1)} account={null} showTag={false} onDelete={onDelete} onPress={onPress} />);
+    const row = screen.getByTestId("tile-1");
+    fireEvent.pointerDown(row, { clientX: 300, clientY: 20, pointerId: 1 });
+    fireEvent.pointerMove(row, { clientX: 180, clientY: 20, pointerId: 1 });
+    takeAway(row);
+    expect(row.style.transform).toBe("translateX(0px)");
+    expect(row.style.transition).toMatch(/^transform 220ms/);
+    // The release that follows is no longer a swipe, and the tail of the gesture opens nothing.
+    fireEvent.pointerUp(row, { clientX: 100, clientY: 20, pointerId: 1 });
+    fireEvent.click(row);
+    act(() => vi.advanceTimersByTime(500));
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
+    expect(row.style.transform).toBe("translateX(0px)");
+  });
+
   it("never moves on a mostly vertical drag", () => {
     const onPress = vi.fn();
     render(<MailTile tile={tile(1)} account={null} showTag={false} onDelete={() => {}} onPress={onPress} />);

@@ -1,7 +1,7 @@
 // The palette, sizes, layout queries and small controls that the mail screens use.
 import type { CSSProperties } from "react";
 
-export { Avatar } from "../frame/avatar";
+export { Avatar, useAvatarUrl } from "../frame/avatar";
 export { ErrorText, oneLine, Spinner } from "../frame/controls";
 export { useDesktop, useWide } from "../frame/layout";
 export { colors, DESKTOP, GAP, READ_MAX, TOUCH, WIDE } from "../frame/palette";
