@@ -241,6 +241,40 @@ describe("parse slots", () => {
   });
 });
 
+describe("parse with the shipped model", () => {
+  // Commands the assistant bar got wrong: the classifier was unsure or sure of
+  // the wrong intent, so a later grammar rule (delete, archive, reply) won.
+  it.each([
+    ["delete all rules", "rule_delete", { all: true }],
+    ["pls delete all rules", "rule_delete", { all: true }],
+    ["remove all my filters", "rule_delete", { all: true }],
+    ["clear all rules", "rule_delete", { all: true }],
+    ["delete it", "trash", {}],
+    ["remove it", "trash", {}],
+    ["archive it", "archive", {}],
+    ["trash emails from linkedin", "trash", { sender: "linkedin" }],
+    ["remove everything from groupon", "trash", { sender: "groupon" }],
+    ["delete the mails from casino.example", "trash", { sender: "casino.example" }],
+    ["show mail from ava, newest first", "show", { sender: "ava" }],
+    ["move newsletters from medium to Reading", "move", { band: "marketing", sender: "medium", to: "Reading" }],
+    ["automatically mark mail from github as read", "rule_add", { action: "mark_read", sender: "github" }],
+    [
+      "always move mail from linkedin to Jobs in my work account",
+      "rule_add",
+      { account: WORK, action: "move", sender: "linkedin" },
+    ],
+    ["did omar reply?", "ask", {}],
+  ])("%s gives %s", (command, intent, slots) => {
+    expect(parse(command, context)).toMatchObject({ intent, slots });
+    expect(parse(command, context).slots).toEqual(slots);
+  });
+
+  it("reads the action-named rules as rule deletions", () => {
+    expect(parse("delete the trash rules", context).intent).toBe("rule_delete");
+    expect(parse("delete the archive rules", context).intent).toBe("rule_delete");
+  });
+});
+
 describe("account matching", () => {
   it.each([
     ["work", WORK],
