@@ -264,6 +264,7 @@ describe("parse with the shipped model", () => {
       { account: WORK, action: "move", sender: "linkedin" },
     ],
     ["did omar reply?", "ask", {}],
+    ["show urgent mail", "show", { band: "needs_you" }],
   ])("%s gives %s", (command, intent, slots) => {
     expect(parse(command, context)).toMatchObject({ intent, slots });
     expect(parse(command, context).slots).toEqual(slots);

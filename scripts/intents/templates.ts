@@ -29,6 +29,7 @@ export const TEMPLATES: Readonly<Record<string, readonly string[]>> = {
     "(show|list|find) [me ]{adj}{mail} from {sender}, (newest|latest|oldest) first",
     "show [me ][the ]{adj}{mail} from {sender}[ {time}]",
     "(list|show) [all ][my ]unread (from|by) {sender}[ {time}]",
+    "(show|find|list) [me ][my |the |all ](urgent|important|unread|new) (mail|emails|messages|stuff)[ {time}]",
     "[(any|all) ]{adj}{mail} from {sender}[ {time}][ please]",
     "(show|display|list) [me ][all ][the ]{mail} from {sender}[ in my {account} (account|mailbox)]",
   ],
