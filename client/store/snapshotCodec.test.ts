@@ -50,6 +50,7 @@ describe("the stored snapshot form", () => {
     const packed = packSnapshot((await source()).snapshot());
     const broken = [
       { ...packed, tiles: { ...packed.tiles, subject: packed.tiles.subject.slice(1) } },
+      { ...packed, tiles: { ...packed.tiles, folder: { ...packed.tiles.folder, values: [] } } },
       { ...packed, bodies: { ...packed.bodies, texts: { ...packed.bodies.texts, pieces: [] } } },
       { ...packed, vecs: { ...packed.vecs, data: packed.vecs.data.subarray(1) } },
     ];

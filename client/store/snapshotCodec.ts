@@ -11,26 +11,56 @@ const PIECE = 1 << 23;
 
 type Texts = Readonly<{ pieces: string[]; piece: Uint32Array; ends: Uint32Array }>;
 
+/** A column of few distinct texts (accounts, senders, folders): each text once, and its number per record. */
+type Repeated = Readonly<{ values: string[]; at: Uint32Array }>;
+
 export type PackedSnapshot = Readonly<{
   v: 1;
   packed: 1;
   tiles: Readonly<{
     id: Float64Array;
     connection_id: Float64Array;
-    account: string[];
-    from_addr: string[];
-    from_name: string[];
+    account: Repeated;
+    from_addr: Repeated;
+    from_name: Repeated;
     subject: string[];
     snippet: string[];
     sent_at: (string | null)[];
     sent_ms: Float64Array;
     unread: Uint8Array;
-    folder: string[];
+    folder: Repeated;
   }>;
   bodies: Readonly<{ ids: Float64Array; texts: Texts }>;
   vecs: Readonly<{ ids: Float64Array; ends: Uint32Array; data: Float32Array }>;
   index?: Snapshot["index"];
 }>;
+
+function repeated(texts: readonly string[]): Repeated {
+  const numbers = new Map<string, number>();
+  const at = new Uint32Array(texts.length);
+  texts.forEach((text, i) => {
+    let n = numbers.get(text);
+    if (n === undefined) {
+      n = numbers.size;
+      numbers.set(text, n);
+    }
+    at[i] = n;
+  });
+  return { values: [...numbers.keys()], at };
+}
+
+function unrepeated(column: Repeated, count: number): string[] | null {
+  if (!column || !Array.isArray(column.values) || !(column.at instanceof Uint32Array)) return null;
+  const { values, at } = column;
+  if (at.length !== count) return null;
+  const out: string[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const text = values[at[i] as number];
+    if (typeof text !== "string") return null;
+    out[i] = text;
+  }
+  return out;
+}
 
 function joinTexts(texts: readonly string[]): Texts {
   const pieces: string[] = [];
@@ -89,15 +119,15 @@ export function packSnapshot(snapshot: Snapshot): PackedSnapshot {
     tiles: {
       id: Float64Array.from(tiles, (t) => t.id),
       connection_id: Float64Array.from(tiles, (t) => t.connection_id),
-      account: column("account"),
-      from_addr: column("from_addr"),
-      from_name: column("from_name"),
+      account: repeated(column("account")),
+      from_addr: repeated(column("from_addr")),
+      from_name: repeated(column("from_name")),
       subject: column("subject"),
       snippet: column("snippet"),
       sent_at: tiles.map((t) => t.sent_at ?? null),
       sent_ms: Float64Array.from(tiles, (t) => t.sent_ms),
       unread: Uint8Array.from(tiles, (t) => (t.unread ? 1 : 0)),
-      folder: column("folder"),
+      folder: repeated(column("folder")),
     },
     bodies: {
       ids: Float64Array.from(snapshot.bodies, ([id]) => id),
@@ -116,8 +146,12 @@ function isPacked(value: unknown): value is PackedSnapshot {
 function unpackTiles(t: PackedSnapshot["tiles"]): LocalMail[] | null {
   if (!t || !(t.id instanceof Float64Array)) return null;
   const n = t.id.length;
-  const strings = [t.account, t.from_addr, t.from_name, t.subject, t.snippet, t.sent_at, t.folder];
-  if (!strings.every((c) => Array.isArray(c) && c.length === n)) return null;
+  if (![t.subject, t.snippet, t.sent_at].every((c) => Array.isArray(c) && c.length === n)) return null;
+  const account = unrepeated(t.account, n);
+  const fromAddr = unrepeated(t.from_addr, n);
+  const fromName = unrepeated(t.from_name, n);
+  const folder = unrepeated(t.folder, n);
+  if (!account || !fromAddr || !fromName || !folder) return null;
   const numbers = [t.connection_id, t.sent_ms, t.unread];
   if (!numbers.every((c) => ArrayBuffer.isView(c) && c.length === n)) return null;
   const tiles: LocalMail[] = new Array(n);
@@ -126,15 +160,15 @@ function unpackTiles(t: PackedSnapshot["tiles"]): LocalMail[] | null {
     tiles[i] = {
       id: t.id[i] as number,
       connection_id: t.connection_id[i] as number,
-      account: t.account[i] as string,
-      from_addr: t.from_addr[i] as string,
-      from_name: t.from_name[i] as string,
+      account: account[i] as string,
+      from_addr: fromAddr[i] as string,
+      from_name: fromName[i] as string,
       subject: t.subject[i] as string,
       snippet: t.snippet[i] as string,
       ...(typeof sentAt === "string" ? { sent_at: sentAt } : {}),
       sent_ms: t.sent_ms[i] as number,
       unread: t.unread[i] === 1,
-      folder: t.folder[i] as string,
+      folder: folder[i] as string,
     };
   }
   return tiles;
