@@ -35,6 +35,24 @@ describe("MemoryMailDb re-indexing", () => {
   });
 });
 
+describe("MemoryMailDb vectors", () => {
+  it("keeps values and first-stored order through replacements, drops and the space they free", async () => {
+    const store = MemoryMailDb();
+    const tiles = Array.from({ length: 300 }, (_, i) => tile(i + 1));
+    await store.putTiles(tiles, 365, NOW);
+    const vector = (id: number, round: number) => Float32Array.from({ length: 384 }, (_, d) => id + round + d / 1000);
+    const order = [...tiles].reverse().map((t) => t.id);
+    // Twelve rounds free far more space than the live vectors take, which makes the store copy them anew.
+    for (let round = 0; round < 12; round++) for (const id of order) await store.putVector(id, vector(id, round));
+    for (const id of [5, 150]) await store.putBody(id, "a body drops the vector");
+    const entries = await store.vectors();
+    expect(entries.map((e) => e.id)).toEqual(order.filter((id) => id !== 5 && id !== 150));
+    for (const e of entries) expect(Array.from(e.v)).toEqual(Array.from(vector(e.id, 11)));
+    await store.putVector(5, vector(5, 12));
+    expect((await store.vectors()).at(-1)?.id).toBe(5);
+  });
+});
+
 describe("MemoryMailDb snapshot and load", () => {
   it("restores the same contents and rankings, with or without the stored index", async () => {
     const source = await filled();

@@ -21,6 +21,7 @@ import {
 } from "./mailRecords";
 import { decodeIndex, encodeIndex, type StoredIndex } from "./snapshotIndex";
 import { addDoc, emptyField, type FieldIndex, matchTerms, postings, removeDoc } from "./termIndex";
+import { adopt, compact, emptySlab, place, release, type VectorSlab } from "./vectorSlab";
 import { queryWords, words } from "./words";
 
 /** Field weights: sender, subject, body. */
@@ -50,6 +51,7 @@ export type MemoryState = {
   records: Map<number, LocalMail>;
   bodies: Map<number, string>;
   vectors: Map<number, Float32Array>;
+  slab: VectorSlab;
   docNos: Map<number, number>;
   ids: number[];
   fields: [FieldIndex, FieldIndex, FieldIndex];
@@ -67,6 +69,7 @@ function emptyState(): MemoryState {
     records: new Map(),
     bodies: new Map(),
     vectors: new Map(),
+    slab: emptySlab(),
     docNos: new Map(),
     ids: [],
     fields: [emptyField(), emptyField(), emptyField()],
@@ -235,7 +238,10 @@ function loadInto(state: MemoryState, snapshot: unknown): void {
     if (!Array.isArray(pair)) continue;
     const [id, raw] = pair as [unknown, unknown];
     const v = typeof id === "number" && listed.has(id) ? vectorOf(raw) : null;
-    if (v) state.vectors.set(id as number, v);
+    if (!v) continue;
+    const old = state.vectors.get(id as number);
+    if (old) release(state.slab, old);
+    state.vectors.set(id as number, adopt(state.slab, v));
   }
   const restored = wasEmpty ? decodeIndex(snap.index, state.records, state.bodies) : null;
   if (restored) {
@@ -272,7 +278,7 @@ export function MemoryMailDb(): MemoryMailDb {
     async putBody(id, text) {
       if (!state.records.has(id)) return;
       state.bodies.set(id, text);
-      state.vectors.delete(id);
+      dropVector(state, id);
       reindex(state, id);
       changed();
     },
@@ -292,7 +298,10 @@ export function MemoryMailDb(): MemoryMailDb {
     },
     async putVector(id, v) {
       if (!state.records.has(id)) return;
-      state.vectors.set(id, Float32Array.from(v));
+      // A replaced vector keeps its place in the order.
+      const old = state.vectors.get(id);
+      state.vectors.set(id, place(state.slab, v));
+      if (old && release(state.slab, old)) compact(state.slab, state.vectors);
       changed();
     },
     async vectors(filter = {}): Promise<VectorEntry[]> {
@@ -320,7 +329,7 @@ export function MemoryMailDb(): MemoryMailDb {
         unindex(state, id);
         state.records.delete(id);
         state.bodies.delete(id);
-        state.vectors.delete(id);
+        dropVector(state, id);
       }
       changed();
     },
@@ -347,6 +356,14 @@ export function MemoryMailDb(): MemoryMailDb {
     },
   };
   return db;
+}
+
+/** Takes a mail's vector out, winning the space back once enough has been lost. */
+function dropVector(state: MemoryState, id: number): void {
+  const v = state.vectors.get(id);
+  if (!v) return;
+  state.vectors.delete(id);
+  if (release(state.slab, v)) compact(state.slab, state.vectors);
 }
 
 function newestFirst(state: MemoryState, keep: (id: number) => boolean, limit: number): number[] {
