@@ -3,16 +3,22 @@
 // (same weights, prefix on the last word). Then snapshot save and load against
 // MiniSearch's JSON, and the linear vector scan against a plain typed-array loop.
 import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { setFlagsFromString } from "node:v8";
+import { deserialize, serialize, setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import Database from "better-sqlite3";
 import MiniSearch from "minisearch";
 import { cosine, DIM, normalize } from "../client/store/embedding";
 import { senderText } from "../client/store/mailRecords";
 import { MemoryMailDb } from "../client/store/memoryDb";
+import { packSnapshot, unpackSnapshot } from "../client/store/snapshotCodec";
 import { MailDb } from "../client/store/sql/mailDb";
 import { nearest } from "../client/store/vectorRank";
+import { referenceIndex } from "./referenceBm25";
+import { MINI_OPTIONS } from "./snapshotLoad";
 import { median, ms } from "./stats";
 import { percentile, queries, random, syntheticMail } from "./syntheticMail";
 
@@ -33,6 +39,7 @@ setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
 
 const COUNT = Number(process.env.TESSARO_BENCH_MAILS ?? 100_000);
+const SNAPSHOT_LOAD = fileURLToPath(new URL("./snapshotLoad.ts", import.meta.url));
 const QUERIES = 400;
 const ROUNDS = 3;
 
@@ -93,12 +100,11 @@ const [, sqlBuild] = await timedAsync(async () => {
   }
   for (const m of mails) await sql.putBody(m.tile.id, m.body);
 });
+// The peer at its best: one merged full-text b-tree instead of a segment per stored body.
+const [, sqlOptimize] = timed(() => sqlite.exec("INSERT INTO mail_fts(mail_fts) VALUES('optimize')"));
 
 before = heap();
-const miniOptions = {
-  fields: ["sender", "subject", "body"],
-  searchOptions: { boost: { sender: 4, subject: 3, body: 1 } },
-};
+const miniOptions = MINI_OPTIONS;
 const mini = new MiniSearch(miniOptions);
 const [, miniBuild] = timed(() =>
   mini.addAll(
@@ -116,7 +122,7 @@ console.log("\nbuild");
 console.log(
   `  memory store  ${ms(memoryBuild)}  ${(memoryBytes / COUNT).toFixed(0)} bytes per mail (records, bodies and index)`,
 );
-console.log(`  SQL (FTS5)    ${ms(sqlBuild)}`);
+console.log(`  SQL (FTS5)    ${ms(sqlBuild)} (then ${ms(sqlOptimize)} to merge the index)`);
 console.log(`  MiniSearch    ${ms(miniBuild)}  ${(miniBytes / COUNT).toFixed(0)} bytes per mail (index only)`);
 
 type Engine = Readonly<{ name: string; search(q: string): Promise<number[]> }>;
@@ -176,8 +182,25 @@ console.log(
 );
 sqlite.close();
 
-// Snapshot with vectors: the store's snapshot through a structured clone (what the
-// object database does on put and get) against MiniSearch's JSON.
+// FTS5's bm25 is another formula (column weights scale one frequency per query
+// term, the whole row's length, one idf per prefix), so the top 20 above differ
+// by construction. Against a plain implementation of the memory store's own
+// formula, with the prefix walk over every term, the results must be the same.
+const reference = referenceIndex(mails);
+let sameAsReference = 0;
+const referenceTimes: number[] = [];
+for (const [qi, q] of qs.entries()) {
+  const [ids, t] = timed(() => reference(q));
+  referenceTimes.push(t);
+  if (ids.join() === results[0]![qi]!.join()) sameAsReference++;
+}
+console.log(
+  `  top 20 equal to a plain implementation of the same BM25 (prefix walk over all terms): ${((100 * sameAsReference) / qs.length).toFixed(1)} %; its p50 ${ms(percentile(referenceTimes, 0.5))}, p95 ${ms(percentile(referenceTimes, 0.95))}`,
+);
+
+// Snapshot with vectors: the store's snapshot in its stored form through V8's value
+// serializer (the structured clone that the object database does on put and get)
+// against MiniSearch's JSON.
 const rnd = random(3);
 const vec = () => normalize(Float32Array.from({ length: DIM }, () => rnd() - 0.5));
 for (const m of mails) await memory.putVector(m.tile.id, vec());
@@ -185,22 +208,42 @@ const saves: number[] = [];
 const loads: number[] = [];
 const miniSaves: number[] = [];
 const miniLoads: number[] = [];
+let stored = new Uint8Array(0);
+let json = "";
 for (let round = 0; round < 3; round++) {
-  const [stored, save] = timed(() => structuredClone(memory.snapshot()));
-  saves.push(save);
-  const [, load] = timed(() => MemoryMailDb().load(structuredClone(stored)));
-  const [, cloneOnly] = timed(() => structuredClone(stored));
-  loads.push(load - cloneOnly / 2);
-  const [json, miniSave] = timed(() => JSON.stringify(mini));
-  miniSaves.push(miniSave);
-  const [, miniLoad] = timed(() => MiniSearch.loadJSON(json, miniOptions));
-  miniLoads.push(miniLoad);
+  [stored, saves[round]] = timed(() => serialize(packSnapshot(memory.snapshot())));
+  [, loads[round]] = timed(() => MemoryMailDb().load(unpackSnapshot(deserialize(stored))));
+  [json, miniSaves[round]] = timed(() => JSON.stringify(mini));
+  [, miniLoads[round]] = timed(() => MiniSearch.loadJSON(json, miniOptions));
   gc();
 }
+// The page loads at start, with nothing else in its heap: the same loads again, each in a
+// process of its own (here the heap also holds three indexes, which every collection walks).
+const dir = mkdtempSync(path.join(tmpdir(), "tsr-snapshot-"));
+writeFileSync(path.join(dir, "memory.bin"), stored);
+writeFileSync(path.join(dir, "mini.json"), json);
+const fresh = (kind: string, file: string): number => {
+  const run = spawnSync(process.execPath, ["--import", "tsx", SNAPSHOT_LOAD, kind, path.join(dir, file)], {
+    encoding: "utf8",
+    maxBuffer: 1 << 20,
+  });
+  const answer = JSON.parse(run.stdout.trim().split("\n").pop() ?? "{}") as { ms?: number; mails?: number };
+  if (answer.mails !== COUNT || answer.ms === undefined) throw new Error(`${kind} load failed: ${run.stderr}`);
+  return answer.ms;
+};
+const freshLoads = [0, 1, 2].map(() => fresh("memory", "memory.bin"));
+const freshMiniLoads = [0, 1, 2].map(() => fresh("minisearch", "mini.json"));
+rmSync(dir, { recursive: true, force: true });
 console.log(`\nsnapshot of ${COUNT} mails with vectors (median of 3)`);
-console.log(`  memory store  save ${ms(median(saves))}  load ${ms(median(loads))}`);
-console.log(`  MiniSearch    save ${ms(median(miniSaves))}  load ${ms(median(miniLoads))} (index only, JSON)`);
-console.log(`  load ratio ${(median(loads) / median(miniLoads)).toFixed(3)}x (goal < 0.1x)`);
+console.log(
+  `  memory store  save ${ms(median(saves))}  load ${ms(median(loads))}, in a fresh process ${ms(median(freshLoads))} (${(stored.byteLength / 2 ** 20).toFixed(0)} MB serialized)`,
+);
+console.log(
+  `  MiniSearch    save ${ms(median(miniSaves))}  load ${ms(median(miniLoads))}, in a fresh process ${ms(median(freshMiniLoads))} (index only, ${(json.length / 2 ** 20).toFixed(0)} MB of JSON)`,
+);
+console.log(
+  `  load ratio ${(median(loads) / median(miniLoads)).toFixed(3)}x, in fresh processes ${(median(freshLoads) / median(freshMiniLoads)).toFixed(3)}x (goal < 0.1x)`,
+);
 
 // Vector scan: every stored vector scored against a question, against a plain
 // loop over one typed array of the same size.
@@ -221,11 +264,20 @@ for (let round = 0; round < 15; round++) {
     })[1],
   );
   nearestTimes.push(timed(() => (sink += nearest(q, entries).length))[1]);
+  // Four sums, so that the loop waits on memory rather than on one chain of additions.
   plainTimes.push(
     timed(() => {
-      let s = 0;
-      for (let i = 0; i < flat.length; i++) s += flat[i] as number;
-      sink += s;
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      for (let i = 0; i < flat.length; i += 4) {
+        s0 += flat[i] as number;
+        s1 += flat[i + 1] as number;
+        s2 += flat[i + 2] as number;
+        s3 += flat[i + 3] as number;
+      }
+      sink += s0 + s1 + s2 + s3;
     })[1],
   );
 }
