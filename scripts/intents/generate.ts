@@ -5,7 +5,7 @@ import { expand, roughen, seeded } from "./expand";
 import type { Example } from "./paths";
 import { TEMPLATES } from "./templates";
 
-export const PER_INTENT = 600;
+export const PER_INTENT = 1000;
 export const SEED = 8;
 
 export function generateCorpus(perIntent = PER_INTENT, seed = SEED): { examples: Example[]; short: string[] } {
