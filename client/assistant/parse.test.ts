@@ -265,6 +265,8 @@ describe("parse with the shipped model", () => {
     ],
     ["did omar reply?", "ask", {}],
     ["show urgent mail", "show", { band: "needs_you" }],
+    ["show read messages", "show", { unread: false }],
+    ["show mail older than 3 days", "show", { time: { kind: "older_than_days", value: 3 } }],
   ])("%s gives %s", (command, intent, slots) => {
     expect(parse(command, context)).toMatchObject({ intent, slots });
     expect(parse(command, context).slots).toEqual(slots);
