@@ -37,32 +37,28 @@ type TraceEvent = {
   ph: string;
   pid: number;
   tid: number;
-  dur?: number;
   tdur?: number;
   args?: { name?: string; data?: { type?: string } };
 };
 
 /**
- * The scroll events' dispatch on the page's main thread, from a trace: wall time and the
- * thread's CPU time in milliseconds. The CPU time leaves out the moments the thread was
- * not running, which on a shared machine are most of the slowest frames' wall time.
+ * The main thread's CPU time in milliseconds for each scroll event's dispatch, from a
+ * trace. Unlike the wall clock it leaves out the moments the thread was not running,
+ * which on a shared machine are most of the slowest frames' wall time.
  */
-function scrollDispatches(trace: Buffer): { wall: number[]; cpu: number[] } {
+function scrollCpuTimes(trace: Buffer): number[] {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const wall: number[] = [];
   const cpu: number[] = [];
   for (const e of events) {
     if (e.ph !== "X" || e.name !== "EventDispatch" || e.args?.data?.type !== "scroll") continue;
-    if (!main.has(`${e.pid}:${e.tid}`) || e.dur === undefined || e.tdur === undefined) continue;
-    wall.push(e.dur / 1000);
-    cpu.push(e.tdur / 1000);
+    if (main.has(`${e.pid}:${e.tid}`) && e.tdur !== undefined) cpu.push(e.tdur / 1000);
   }
-  return { wall, cpu };
+  return cpu;
 }
 
 async function traced<T>(browser: Browser, page: Page, keep: string | null, body: () => Promise<T>) {
@@ -70,7 +66,7 @@ async function traced<T>(browser: Browser, page: Page, keep: string | null, body
   const result = await body();
   const trace = await browser.stopTracing();
   if (keep) writeFileSync(keep, trace);
-  return { result, dispatches: scrollDispatches(trace) };
+  return { result, cpu: scrollCpuTimes(trace) };
 }
 
 function traceDir(): string | null {
@@ -144,11 +140,10 @@ async function main() {
     console.log(
       `answer to first painted rows: median ${ms(paintMedian)}, p95 ${ms(percentile(paints, 0.95))} over ${PAINTS} mounts (goal: under 300 ms)`,
     );
-    for (const [what, { result: frames, dispatches }] of [
+    for (const [what, { result: frames, cpu }] of [
       [`${STEP} px (a fling)`, fling],
       [`${TILE_STEP} px (one row)`, rows],
     ] as const) {
-      const { cpu } = dispatches;
       if (cpu.length !== frames.length)
         throw new Error(`${cpu.length} scroll events traced for ${frames.length} frames`);
       console.log(`scroll to the end, ${frames.length} frames of ${what}: script time per frame`);

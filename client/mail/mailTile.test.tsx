@@ -32,6 +32,28 @@ describe("mail tile", () => {
     expect(screen.getByTestId("tile-line-2").className).toContain("tsr-summary");
   });
 
+  it("gives each mail its own time text, also two mails of one day either side of six days back", () => {
+    vi.setSystemTime(new Date(2026, 11, 10, 12, 0));
+    const times = [
+      [new Date(2026, 11, 10, 8, 5), "08:05"],
+      [new Date(2026, 11, 8, 9, 0), "Tue"],
+      [new Date(2026, 11, 4, 13, 0), "Fri"],
+      [new Date(2026, 11, 4, 11, 0), "Dec 4"],
+      [new Date(2026, 11, 4, 14, 0), "Fri"],
+    ] as const;
+    for (const [i, [sent, text]] of times.entries()) {
+      render(
+        <MailTile
+          tile={tile(i + 1, { sent_at: sent.toISOString() })}
+          account={null}
+          showTag={false}
+          onPress={() => {}}
+        />,
+      );
+      expect(screen.getByTestId(`tile-${i + 1}`).querySelector(".tsr-tile-time")?.textContent).toBe(text);
+    }
+  });
+
   it("shows the account tag only when asked and the account is known", () => {
     const { rerender } = render(<MailTile tile={tile(1)} account={account(1)} showTag onPress={() => {}} />);
     expect(screen.getByTestId("tile-tag-1").textContent).toBe("Box 1");
