@@ -157,19 +157,34 @@ function unpackTiles(t: PackedSnapshot["tiles"]): LocalMail[] | null {
   const tiles: LocalMail[] = new Array(n);
   for (let i = 0; i < n; i++) {
     const sentAt = t.sent_at[i];
-    tiles[i] = {
-      id: t.id[i] as number,
-      connection_id: t.connection_id[i] as number,
-      account: account[i] as string,
-      from_addr: fromAddr[i] as string,
-      from_name: fromName[i] as string,
-      subject: t.subject[i] as string,
-      snippet: t.snippet[i] as string,
-      ...(typeof sentAt === "string" ? { sent_at: sentAt } : {}),
-      sent_ms: t.sent_ms[i] as number,
-      unread: t.unread[i] === 1,
-      folder: folder[i] as string,
-    };
+    // Two literals rather than a spread: a hundred thousand records are made here.
+    tiles[i] =
+      typeof sentAt === "string"
+        ? {
+            id: t.id[i] as number,
+            connection_id: t.connection_id[i] as number,
+            account: account[i] as string,
+            from_addr: fromAddr[i] as string,
+            from_name: fromName[i] as string,
+            subject: t.subject[i] as string,
+            snippet: t.snippet[i] as string,
+            sent_at: sentAt,
+            sent_ms: t.sent_ms[i] as number,
+            unread: t.unread[i] === 1,
+            folder: folder[i] as string,
+          }
+        : {
+            id: t.id[i] as number,
+            connection_id: t.connection_id[i] as number,
+            account: account[i] as string,
+            from_addr: fromAddr[i] as string,
+            from_name: fromName[i] as string,
+            subject: t.subject[i] as string,
+            snippet: t.snippet[i] as string,
+            sent_ms: t.sent_ms[i] as number,
+            unread: t.unread[i] === 1,
+            folder: folder[i] as string,
+          };
   }
   return tiles;
 }
