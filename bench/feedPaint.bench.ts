@@ -23,6 +23,7 @@ const ROOT = path.resolve(import.meta.dirname, "feedPaint");
 
 type Bench = {
   paint(): Promise<number>;
+  openMarketing(): Promise<void>;
   scroll(step: number): Promise<number[]>;
   sorting(rounds: number): { ours: number[]; sort: number[]; plain: number[] };
   count: number;
@@ -126,10 +127,12 @@ async function main() {
 
     const paints: number[] = [];
     for (let i = 0; i < PAINTS; i++) paints.push(await run((bench) => bench.paint()));
+    await run((bench) => bench.openMarketing());
     const fling = await traced(browser, page, keep && path.join(keep, "feed-scroll-fling.json"), () =>
       run((bench, step) => bench.scroll(step), STEP),
     );
     await run((bench) => bench.paint());
+    await run((bench) => bench.openMarketing());
     const rows = await traced(browser, page, keep && path.join(keep, "feed-scroll-rows.json"), () =>
       run((bench, step) => bench.scroll(step), TILE_STEP),
     );

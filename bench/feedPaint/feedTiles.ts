@@ -14,14 +14,19 @@ const SUBJECTS = [
   "Security alert for your account",
   "Photos from the trip",
 ];
-const SENDERS = [
-  ["Ava Stone", "ava@stone.example"],
+const FIRST = ["Ava", "Bob", "Cy", "Dee", "Eve", "Finn", "Gus", "Hana", "Ines", "Jon", "Kai", "Lea"];
+const LAST = ["Stone", "Lake", "Long", "Ray", "Noy", "Berg", "Hill", "Moss", "Vale", "Wren", "Park", "Snow"];
+// Many people, few of whom the user answers, and the machines and shops of an inbox;
+// with a handful of senders every one would soon count as answered and land in one band.
+const PEOPLE = FIRST.flatMap((first) =>
+  LAST.map((last) => [`${first} ${last}`, `${first}.${last}@mail.example`.toLowerCase()]),
+);
+const MACHINES = [
   ["Shop", "no-reply@shop.example"],
   ["News", "news@mail.mailchimp.com"],
-  ["Bob Lake", "bob@friend.example"],
   ["", "billing@utility.example"],
   ["Team", "team@work.example"],
-  ["Cy Long", "cy.long.name@another.example"],
+  ["Deals", "offers@deals.example"],
 ] as const;
 
 export function feedTiles(count: number, connectionId = 1, seed = 7): Tile[] {
@@ -29,11 +34,15 @@ export function feedTiles(count: number, connectionId = 1, seed = 7): Tile[] {
   let state = seed;
   const next = (n: number) => {
     state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    return state % n;
+    // The high bits: the low bits of this generator repeat with a short period.
+    return Math.floor((state / 2_147_483_648) * n);
   };
   const base = Date.UTC(2026, 10, 1);
   for (let i = 0; i < count; i++) {
-    const [name, addr] = SENDERS[next(SENDERS.length)] ?? SENDERS[0];
+    const person = next(3) !== 0;
+    const [name, addr] = person
+      ? (PEOPLE[next(PEOPLE.length)] ?? ["", ""])
+      : (MACHINES[next(MACHINES.length)] ?? MACHINES[0]);
     const subject = SUBJECTS[next(SUBJECTS.length)] ?? "";
     out.push({
       id: i + 1,
@@ -45,7 +54,7 @@ export function feedTiles(count: number, connectionId = 1, seed = 7): Tile[] {
       snippet: `${subject} and a few more words of the mail's first line`,
       sent_at: new Date(base + next(40 * 86_400) * 1000).toISOString(),
       unread: next(3) === 0,
-      flags: next(20) === 0 ? ["\\Answered"] : [],
+      flags: person && next(60) === 0 ? ["\\Answered"] : [],
       message_id: `<m${i}@x.example>`,
       in_reply_to: next(10) === 0 ? `<m${next(count)}@x.example>` : null,
       bulk: next(15) === 0,

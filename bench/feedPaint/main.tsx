@@ -96,13 +96,28 @@ async function paint(): Promise<number> {
   return performance.now() - start;
 }
 
-/** Scrolls the priority list to its end, one step a frame; gives the script time of every frame's scroll. */
-async function scroll(step: number): Promise<number[]> {
+function theList(): HTMLElement {
+  const list = document.querySelector<HTMLElement>('[data-testid="mail-list"]');
+  if (!list) throw new Error("no list");
+  return list;
+}
+
+/** Opens the marketing band, which comes last and starts collapsed, and goes back to the top. */
+async function openMarketing(): Promise<void> {
+  const list = theList();
+  list.scrollTop = list.scrollHeight;
+  await afterPaint();
   const marketing = document.querySelector<HTMLElement>('[data-testid="priority-band-marketing"]');
   if (marketing?.getAttribute("aria-expanded") === "false") marketing.click();
   await afterPaint();
-  const list = document.querySelector<HTMLElement>('[data-testid="mail-list"]');
-  if (!list) throw new Error("no list");
+  if (marketing?.getAttribute("aria-expanded") !== "true") throw new Error("the marketing band stayed collapsed");
+  list.scrollTop = 0;
+  await afterPaint();
+}
+
+/** Scrolls the priority list to its end, one step a frame; gives the script time of every frame's scroll. */
+async function scroll(step: number): Promise<number[]> {
+  const list = theList();
   const times: number[] = [];
   let began = 0;
   // Capturing on the document runs before the list's own scroll handling; a listener
@@ -169,4 +184,4 @@ function sorting(rounds: number): { ours: number[]; sort: number[]; plain: numbe
   return out;
 }
 
-(globalThis as { feedBench?: object }).feedBench = { paint, scroll, sorting, count: COUNT };
+(globalThis as { feedBench?: object }).feedBench = { paint, openMarketing, scroll, sorting, count: COUNT };
