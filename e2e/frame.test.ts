@@ -26,7 +26,9 @@ const snapshotTiles = () =>
           const db = open.result;
           if (!db.objectStoreNames.contains("kv")) return resolve(0);
           const get = db.transaction("kv").objectStore("kv").get("index");
-          get.onsuccess = () => resolve((get.result as { tiles?: unknown[] } | undefined)?.tiles?.length ?? 0);
+          // The stored form keeps the mails in columns: one id per mail.
+          get.onsuccess = () =>
+            resolve((get.result as { tiles?: { id?: ArrayLike<number> } } | undefined)?.tiles?.id?.length ?? 0);
           get.onerror = () => resolve(0);
         };
       }),
