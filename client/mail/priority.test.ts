@@ -110,6 +110,15 @@ describe("band", () => {
     const ctx = priorityContext([first, second, third], []);
     expect([...ctx.repliedSenders]).toEqual(["person1@example.com", "two@x.example"]);
   });
+  it("bands a mail afresh when its record changes, and each time against the context given", () => {
+    const before = person({ subject: "Lunch?", sent_at: "2026-12-01T10:00:00Z" });
+    expect(band(before, none)).toBe("needs_you");
+    const after = { ...before, subject: "Your receipt", sent_at: "2026-12-02T10:00:00Z" };
+    expect(band(after, none)).toBe("transactional");
+    expect(sortByPriority([before, after], none)).toEqual([before, after]);
+    expect(band(before, priorityContext([], ["ava@stone.example"]))).toBe("updates");
+    expect(band(before, none)).toBe("needs_you");
+  });
 });
 
 describe("order", () => {

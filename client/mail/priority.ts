@@ -77,22 +77,56 @@ function lowered(context: PriorityContext): Lowered {
   return { own, senders, ids };
 }
 
-function bandOf(tile: Tile, ctx: Lowered): Band {
+// What of a tile's band depends on the tile alone, worked out once per record:
+// tiles are immutable, and the feed sorts the same records again on every change.
+type Facts = Readonly<{
+  tile: Tile;
+  /** Needs you whatever the context: urgent, or a reply-by in the subject. */
+  early: boolean;
+  answered: boolean;
+  address: string;
+  inReplyTo: string;
+  /** The first word rule that holds: marketing, transactional, updates, or none. */
+  words: Band | null;
+  time: number;
+}>;
+
+// Keyed by mail id and checked against the record itself: a changed mail is a new
+// record and is worked out again. Bounded, since it holds the records it knows.
+const known = new Map<number, Facts>();
+const KNOWN_MAX = 50_000;
+
+function facts(tile: Tile): Facts {
+  const seen = known.get(tile.id);
+  if (seen?.tile === tile) return seen;
   const subject = tile.subject ?? "";
-  if (tile.urgency === "urgent" || REPLY_BY_RE.test(subject)) return "needs_you";
   const address = lower(tile.from_addr);
-  if (
-    isAnswered(tile) ||
-    (tile.in_reply_to && ctx.ids.has(tile.in_reply_to.toLowerCase())) ||
-    ctx.senders.has(address)
-  ) {
-    return "replied";
-  }
   const text = `${subject} ${tile.from_name ?? ""} ${address}`;
-  if (tile.bulk === true || MARKETING_RE.test(text) || isBulkDomain(senderDomain(address))) return "marketing";
-  if (TRANSACTIONAL_RE.test(text) || MACHINE_RE.test(address)) return "transactional";
-  if (tile.auto === true || UPDATE_RE.test(subject) || ctx.own.has(address)) return "updates";
-  return "needs_you";
+  let words: Band | null = null;
+  if (tile.bulk === true || MARKETING_RE.test(text) || isBulkDomain(senderDomain(address))) words = "marketing";
+  else if (TRANSACTIONAL_RE.test(text) || MACHINE_RE.test(address)) words = "transactional";
+  else if (tile.auto === true || UPDATE_RE.test(subject)) words = "updates";
+  const ms = tile.sent_at ? Date.parse(tile.sent_at) : 0;
+  const found: Facts = {
+    tile,
+    early: tile.urgency === "urgent" || REPLY_BY_RE.test(subject),
+    answered: isAnswered(tile),
+    address,
+    inReplyTo: lower(tile.in_reply_to),
+    words,
+    time: Number.isNaN(ms) ? 0 : ms,
+  };
+  if (known.size >= KNOWN_MAX) known.clear();
+  known.set(tile.id, found);
+  return found;
+}
+
+function bandOf(tile: Tile, ctx: Lowered): Band {
+  const f = facts(tile);
+  if (f.early) return "needs_you";
+  if (f.answered || (f.inReplyTo !== "" && ctx.ids.has(f.inReplyTo)) || ctx.senders.has(f.address)) return "replied";
+  if (f.words) return f.words;
+  return ctx.own.has(f.address) ? "updates" : "needs_you";
 }
 
 export function band(tile: Tile, context: PriorityContext): Band {
@@ -107,9 +141,7 @@ export function bander(context: PriorityContext): (tile: Tile) => Band {
 
 /** Milliseconds of `sent_at`; 0 when absent or unreadable. */
 export function tileTime(tile: Tile): number {
-  if (!tile.sent_at) return 0;
-  const ms = Date.parse(tile.sent_at);
-  return Number.isNaN(ms) ? 0 : ms;
+  return facts(tile).time;
 }
 
 export function score(tile: Tile, context: PriorityContext): number {
