@@ -2,6 +2,7 @@
 // The cards of the meeting, busy-time and task commands: what they hold, how a
 // command fills them, and the answers of their saves.
 import { timeText } from "../calendar/texts";
+import type { CalendarPlan } from "../mail/assistantRecords";
 import { tileTime } from "../mail/priority";
 import type { Account, Tile } from "../mail/types";
 import { failureText } from "./barTexts";
@@ -10,16 +11,8 @@ import { senderText } from "./mailMatches";
 import { taskDue, taskPerson, taskTitle } from "./taskDue";
 import { taskSlots } from "./taskSlots";
 
-export type Plan = Readonly<{
-  kind: "meeting" | "block";
-  start: Date;
-  end: Date;
-  allDay?: boolean;
-  title?: string;
-  email?: string;
-  name?: string;
-  account?: Account;
-}>;
+/** The calendar plan the mail screen takes, holding the whole account the card shows. */
+export type Plan = Omit<CalendarPlan, "account"> & Readonly<{ account?: Account }>;
 
 export type PendingTask = Readonly<{
   title: string;
