@@ -8,7 +8,6 @@ import { fileURLToPath } from "node:url";
 import { deserialize } from "node:v8";
 import MiniSearch from "minisearch";
 import { MemoryMailDb } from "../client/store/memoryDb";
-import { unpackSnapshot } from "../client/store/snapshotCodec";
 
 export const MINI_OPTIONS = {
   fields: ["sender", "subject", "body"],
@@ -25,7 +24,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     const bytes = readFileSync(file);
     const start = performance.now();
     const store = MemoryMailDb();
-    store.load(unpackSnapshot(deserialize(bytes)));
+    store.load(deserialize(bytes));
     const took = performance.now() - start;
     const { tiles } = await store.count();
     console.log(JSON.stringify({ ms: took, mails: tiles }));

@@ -19,6 +19,7 @@ import {
   tooOld,
   type VectorEntry,
 } from "./mailRecords";
+import { isPacked, packedParts } from "./snapshotCodec";
 import { decodeIndex, encodeIndex, type StoredIndex } from "./snapshotIndex";
 import { addDoc, emptyField, type FieldIndex, matchTerms, postings, removeDoc } from "./termIndex";
 import { adopt, compact, emptySlab, place, release, type VectorSlab } from "./vectorSlab";
@@ -41,6 +42,7 @@ export type Snapshot = Readonly<{
 export type MemoryMailDb = MailStore &
   Readonly<{
     snapshot(): Snapshot;
+    /** Takes the record form or the stored column form; anything else loads nothing. */
     load(snapshot: unknown): void;
   }> & {
     /** Called after every change; `now` asks for the write to happen at once. */
@@ -217,43 +219,80 @@ function vectorOf(value: unknown): Float32Array | null {
   return null;
 }
 
-function loadInto(state: MemoryState, snapshot: unknown): void {
-  if (!snapshot || typeof snapshot !== "object" || (snapshot as { v?: unknown }).v !== 1) return;
+/**
+ * A snapshot read part by part: the record form and the stored column form both
+ * hand their mails, bodies and vectors over this way, the latter without making
+ * an array of records first.
+ */
+export type SnapshotParts = Readonly<{
+  eachTile(take: (mail: LocalMail) => void): void;
+  eachBody(take: (id: number, text: string) => void): void;
+  eachVector(take: (id: number, v: Float32Array) => void): void;
+  index: unknown;
+}>;
+
+function recordParts(snapshot: unknown): SnapshotParts | null {
+  if (!snapshot || typeof snapshot !== "object" || (snapshot as { v?: unknown }).v !== 1) return null;
   const snap = snapshot as Partial<Record<keyof Snapshot, unknown>>;
+  const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+  return {
+    eachTile(take) {
+      for (const mail of list(snap.tiles) as LocalMail[]) {
+        if (mail && typeof mail === "object" && typeof mail.id === "number") take(mail);
+      }
+    },
+    eachBody(take) {
+      for (const pair of list(snap.bodies)) {
+        if (!Array.isArray(pair)) continue;
+        const [id, text] = pair as [unknown, unknown];
+        if (typeof id === "number" && typeof text === "string") take(id, text);
+      }
+    },
+    eachVector(take) {
+      for (const pair of list(snap.vecs)) {
+        if (!Array.isArray(pair)) continue;
+        const [id, raw] = pair as [unknown, unknown];
+        const v = typeof id === "number" ? vectorOf(raw) : null;
+        if (v) take(id as number, v);
+      }
+    },
+    index: snap.index,
+  };
+}
+
+function loadInto(state: MemoryState, parts: SnapshotParts): void {
   const wasEmpty = state.records.size === 0;
-  const tiles = Array.isArray(snap.tiles) ? (snap.tiles as LocalMail[]) : [];
   // Into an empty store the listed records are all there is; otherwise bodies and vectors need their own check.
   const listed = wasEmpty ? state.records : new Set<number>();
-  for (const mail of tiles) {
-    if (!mail || typeof mail !== "object" || typeof mail.id !== "number") continue;
-    state.records.set(mail.id, mail);
+  const { records, bodies, vectors, slab } = state;
+  parts.eachTile((mail) => {
+    records.set(mail.id, mail);
     if (!wasEmpty) (listed as Set<number>).add(mail.id);
-  }
-  for (const pair of Array.isArray(snap.bodies) ? (snap.bodies as unknown[]) : []) {
-    if (!Array.isArray(pair)) continue;
-    const [id, text] = pair as [unknown, unknown];
-    if (typeof id === "number" && typeof text === "string" && listed.has(id)) state.bodies.set(id, text);
-  }
-  for (const pair of Array.isArray(snap.vecs) ? (snap.vecs as unknown[]) : []) {
-    if (!Array.isArray(pair)) continue;
-    const [id, raw] = pair as [unknown, unknown];
-    const v = typeof id === "number" && listed.has(id) ? vectorOf(raw) : null;
-    if (!v) continue;
-    const old = state.vectors.get(id as number);
-    if (old) release(state.slab, old);
-    state.vectors.set(id as number, adopt(state.slab, v));
-  }
-  const restored = wasEmpty ? decodeIndex(snap.index, state.records, state.bodies) : null;
+  });
+  parts.eachBody((id, text) => {
+    if (listed.has(id)) bodies.set(id, text);
+  });
+  parts.eachVector((id, v) => {
+    if (!listed.has(id)) return;
+    const old = vectors.get(id);
+    if (old) release(slab, old);
+    vectors.set(id, adopt(slab, v));
+  });
+  const restored = wasEmpty ? decodeIndex(parts.index, records, bodies) : null;
   if (restored) {
+    const n = restored.ids.length;
     state.fields = restored.fields;
     state.ids = restored.ids;
-    restored.ids.forEach((id, docNo) => {
-      describeDoc(state, docNo, state.records.get(id) as LocalMail);
-    });
+    state.docSent = new Array(n);
+    state.docFolder = new Array(n);
+    state.docConnection = new Array(n);
+    for (let docNo = 0; docNo < n; docNo++) {
+      describeDoc(state, docNo, records.get(restored.ids[docNo] as number) as LocalMail);
+    }
     state.docNos = restored.docNos;
     return;
   }
-  for (const id of state.records.keys()) reindex(state, id);
+  for (const id of records.keys()) reindex(state, id);
 }
 
 export function MemoryMailDb(): MemoryMailDb {
@@ -349,7 +388,8 @@ export function MemoryMailDb(): MemoryMailDb {
     load(snapshot) {
       loading = true;
       try {
-        loadInto(state, snapshot);
+        const parts = isPacked(snapshot) ? packedParts(snapshot) : recordParts(snapshot);
+        if (parts) loadInto(state, parts);
       } finally {
         loading = false;
       }

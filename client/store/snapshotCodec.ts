@@ -4,7 +4,7 @@
 // database reads a few large values far faster than a hundred thousand small
 // ones. Unpacking gives the snapshot record back (vectors as views).
 import type { LocalMail } from "./mailRecords";
-import type { Snapshot } from "./memoryDb";
+import type { Snapshot, SnapshotParts } from "./memoryDb";
 
 /** Texts are joined into pieces of at most this many UTF-16 units (a longer body is a piece of its own). */
 const PIECE = 1 << 23;
@@ -49,17 +49,14 @@ function repeated(texts: readonly string[]): Repeated {
   return { values: [...numbers.keys()], at };
 }
 
-function unrepeated(column: Repeated, count: number): string[] | null {
+/** The values of a repeated column, or null when some record's number names none. */
+function repeatedValues(column: Repeated, count: number): readonly string[] | null {
   if (!column || !Array.isArray(column.values) || !(column.at instanceof Uint32Array)) return null;
   const { values, at } = column;
-  if (at.length !== count) return null;
-  const out: string[] = new Array(count);
-  for (let i = 0; i < count; i++) {
-    const text = values[at[i] as number];
-    if (typeof text !== "string") return null;
-    out[i] = text;
-  }
-  return out;
+  if (at.length !== count || !values.every((text) => typeof text === "string")) return null;
+  let high = 0;
+  for (let i = 0; i < count; i++) if ((at[i] as number) > high) high = at[i] as number;
+  return count === 0 || high < values.length ? values : null;
 }
 
 function joinTexts(texts: readonly string[]): Texts {
@@ -83,21 +80,21 @@ function joinTexts(texts: readonly string[]): Texts {
   return { pieces, piece, ends };
 }
 
-function splitTexts(texts: Texts, count: number): string[] | null {
+/** Whether every text's range lies inside its piece, so that cutting them out cannot fail. */
+function textsHold(texts: Texts, count: number): boolean {
+  if (!texts) return false;
   const { pieces, piece, ends } = texts;
-  if (!Array.isArray(pieces) || !(piece instanceof Uint32Array) || !(ends instanceof Uint32Array)) return null;
-  if (piece.length !== count || ends.length !== count) return null;
-  const out: string[] = new Array(count);
+  if (!Array.isArray(pieces) || !(piece instanceof Uint32Array) || !(ends instanceof Uint32Array)) return false;
+  if (piece.length !== count || ends.length !== count) return false;
   let start = 0;
   for (let i = 0; i < count; i++) {
     if (i > 0 && piece[i] !== piece[i - 1]) start = 0;
     const text = pieces[piece[i] as number];
     const end = ends[i] as number;
-    if (typeof text !== "string" || end < start || end > text.length) return null;
-    out[i] = text.slice(start, end);
+    if (typeof text !== "string" || end < start || end > text.length) return false;
     start = end;
   }
-  return out;
+  return true;
 }
 
 export function packSnapshot(snapshot: Snapshot): PackedSnapshot {
@@ -138,55 +135,94 @@ export function packSnapshot(snapshot: Snapshot): PackedSnapshot {
   };
 }
 
-function isPacked(value: unknown): value is PackedSnapshot {
+export function isPacked(value: unknown): value is PackedSnapshot {
   const p = value as Partial<PackedSnapshot> | null;
   return !!p && typeof p === "object" && p.v === 1 && p.packed === 1;
 }
 
-function unpackTiles(t: PackedSnapshot["tiles"]): LocalMail[] | null {
+/**
+ * The parts of a packed value, read straight from its columns; every column is
+ * checked first, so a value that does not hold together gives none and loads nothing.
+ */
+export function packedParts(value: PackedSnapshot): SnapshotParts | null {
+  const { tiles: t, bodies, vecs } = value;
   if (!t || !(t.id instanceof Float64Array)) return null;
   const n = t.id.length;
   if (![t.subject, t.snippet, t.sent_at].every((c) => Array.isArray(c) && c.length === n)) return null;
-  const account = unrepeated(t.account, n);
-  const fromAddr = unrepeated(t.from_addr, n);
-  const fromName = unrepeated(t.from_name, n);
-  const folder = unrepeated(t.folder, n);
+  const account = repeatedValues(t.account, n);
+  const fromAddr = repeatedValues(t.from_addr, n);
+  const fromName = repeatedValues(t.from_name, n);
+  const folder = repeatedValues(t.folder, n);
   if (!account || !fromAddr || !fromName || !folder) return null;
-  const numbers = [t.connection_id, t.sent_ms, t.unread];
-  if (!numbers.every((c) => ArrayBuffer.isView(c) && c.length === n)) return null;
-  const tiles: LocalMail[] = new Array(n);
-  for (let i = 0; i < n; i++) {
-    const sentAt = t.sent_at[i];
-    // Two literals rather than a spread: a hundred thousand records are made here.
-    tiles[i] =
-      typeof sentAt === "string"
-        ? {
-            id: t.id[i] as number,
-            connection_id: t.connection_id[i] as number,
-            account: account[i] as string,
-            from_addr: fromAddr[i] as string,
-            from_name: fromName[i] as string,
-            subject: t.subject[i] as string,
-            snippet: t.snippet[i] as string,
-            sent_at: sentAt,
-            sent_ms: t.sent_ms[i] as number,
-            unread: t.unread[i] === 1,
-            folder: folder[i] as string,
-          }
-        : {
-            id: t.id[i] as number,
-            connection_id: t.connection_id[i] as number,
-            account: account[i] as string,
-            from_addr: fromAddr[i] as string,
-            from_name: fromName[i] as string,
-            subject: t.subject[i] as string,
-            snippet: t.snippet[i] as string,
-            sent_ms: t.sent_ms[i] as number,
-            unread: t.unread[i] === 1,
-            folder: folder[i] as string,
-          };
-  }
-  return tiles;
+  if (![t.connection_id, t.sent_ms, t.unread].every((c) => ArrayBuffer.isView(c) && c.length === n)) return null;
+  if (!bodies || !(bodies.ids instanceof Float64Array) || !textsHold(bodies.texts, bodies.ids.length)) return null;
+  if (!vecs) return null;
+  const { ids: vecIds, ends: vecEnds, data } = vecs;
+  if (!(vecIds instanceof Float64Array && vecEnds instanceof Uint32Array && data instanceof Float32Array)) return null;
+  if (vecEnds.length !== vecIds.length) return null;
+  if (vecEnds.length > 0 && vecEnds[vecEnds.length - 1] !== data.length) return null;
+  for (let i = 1; i < vecEnds.length; i++) if ((vecEnds[i] as number) < (vecEnds[i - 1] as number)) return null;
+  const { id, connection_id, subject, snippet, sent_at, sent_ms, unread } = t;
+  const accountAt = t.account.at;
+  const fromAddrAt = t.from_addr.at;
+  const fromNameAt = t.from_name.at;
+  const folderAt = t.folder.at;
+  return {
+    eachTile(take) {
+      for (let i = 0; i < n; i++) {
+        const sentAt = sent_at[i];
+        // Two literals rather than a spread: a hundred thousand records are made here.
+        take(
+          typeof sentAt === "string"
+            ? {
+                id: id[i] as number,
+                connection_id: connection_id[i] as number,
+                account: account[accountAt[i] as number] as string,
+                from_addr: fromAddr[fromAddrAt[i] as number] as string,
+                from_name: fromName[fromNameAt[i] as number] as string,
+                subject: subject[i] as string,
+                snippet: snippet[i] as string,
+                sent_at: sentAt,
+                sent_ms: sent_ms[i] as number,
+                unread: unread[i] === 1,
+                folder: folder[folderAt[i] as number] as string,
+              }
+            : {
+                id: id[i] as number,
+                connection_id: connection_id[i] as number,
+                account: account[accountAt[i] as number] as string,
+                from_addr: fromAddr[fromAddrAt[i] as number] as string,
+                from_name: fromName[fromNameAt[i] as number] as string,
+                subject: subject[i] as string,
+                snippet: snippet[i] as string,
+                sent_ms: sent_ms[i] as number,
+                unread: unread[i] === 1,
+                folder: folder[folderAt[i] as number] as string,
+              },
+        );
+      }
+    },
+    eachBody(take) {
+      const { ids } = bodies;
+      const { pieces, piece, ends } = bodies.texts;
+      let start = 0;
+      for (let i = 0; i < ids.length; i++) {
+        if (i > 0 && piece[i] !== piece[i - 1]) start = 0;
+        const end = ends[i] as number;
+        take(ids[i] as number, (pieces[piece[i] as number] as string).slice(start, end));
+        start = end;
+      }
+    },
+    eachVector(take) {
+      let start = 0;
+      for (let i = 0; i < vecIds.length; i++) {
+        const end = vecEnds[i] as number;
+        take(vecIds[i] as number, data.subarray(start, end));
+        start = end;
+      }
+    },
+    index: value.index,
+  };
 }
 
 /**
@@ -196,27 +232,13 @@ function unpackTiles(t: PackedSnapshot["tiles"]): LocalMail[] | null {
  */
 export function unpackSnapshot(value: unknown): unknown {
   if (!isPacked(value)) return value;
-  const tiles = unpackTiles(value.tiles);
-  const { bodies, vecs } = value;
-  if (!tiles || !bodies || !(bodies.ids instanceof Float64Array) || !vecs) return null;
-  const texts = splitTexts(bodies.texts, bodies.ids.length);
-  if (!texts) return null;
-  const { ids, ends, data } = vecs;
-  if (!(ids instanceof Float64Array && ends instanceof Uint32Array && data instanceof Float32Array)) return null;
-  if (ends.length !== ids.length || (ends.length > 0 && ends[ends.length - 1] !== data.length)) return null;
-  const vectors: [number, Float32Array][] = new Array(ids.length);
-  let start = 0;
-  for (let i = 0; i < ids.length; i++) {
-    const end = ends[i] as number;
-    if (end < start) return null;
-    vectors[i] = [ids[i] as number, data.subarray(start, end)];
-    start = end;
-  }
-  return {
-    v: 1,
-    tiles,
-    bodies: texts.map((text, i) => [bodies.ids[i] as number, text]),
-    vecs: vectors,
-    ...(value.index ? { index: value.index } : {}),
-  } satisfies Snapshot;
+  const parts = packedParts(value);
+  if (!parts) return null;
+  const tiles: LocalMail[] = [];
+  const bodies: [number, string][] = [];
+  const vecs: [number, Float32Array][] = [];
+  parts.eachTile((mail) => tiles.push(mail));
+  parts.eachBody((id, text) => bodies.push([id, text]));
+  parts.eachVector((id, v) => vecs.push([id, v]));
+  return { v: 1, tiles, bodies, vecs, ...(value.index ? { index: value.index } : {}) } satisfies Snapshot;
 }

@@ -3,7 +3,7 @@
 // last change.
 import { type ObjectDb, openObjectDb } from "../platform/objectDb";
 import { MemoryMailDb } from "./memoryDb";
-import { packSnapshot, unpackSnapshot } from "./snapshotCodec";
+import { packSnapshot } from "./snapshotCodec";
 
 const DB_NAME = "tessaro-mail";
 const STORE = "kv";
@@ -24,7 +24,7 @@ export async function openSnapshotStore(delayMs = WRITE_DELAY_MS): Promise<Memor
   } catch {
     saved = null;
   }
-  store.load(unpackSnapshot(saved));
+  store.load(saved);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const write = () => {
