@@ -72,12 +72,15 @@ export function decodeIndex(
   const docCount = stored.ids.length;
   const fields = stored.fields;
   if (!Array.isArray(fields) || fields.length !== 3 || !fields.every((f) => isFlat(f, docCount))) return null;
-  const ids = Array.from(stored.ids);
+  const ids: number[] = new Array(docCount);
   const docNos = new Map<number, number>();
-  ids.forEach((id, docNo) => {
+  for (let docNo = 0; docNo < docCount; docNo++) {
+    const id = stored.ids[docNo] as number;
+    if (!records.has(id)) return null;
+    ids[docNo] = id;
     docNos.set(id, docNo);
-  });
-  if (docNos.size !== records.size || ids.some((id) => !records.has(id))) return null;
+  }
+  if (docNos.size !== records.size) return null;
   const [a, b, c] = fields as FlatField[];
   return {
     fields: [
