@@ -2,7 +2,8 @@
 // The stored form of the memory store's snapshot: the same records, bodies and
 // vectors in columns, long texts and flat typed arrays, because the object
 // database reads a few large values far faster than a hundred thousand small
-// ones. Unpacking gives the snapshot record back (vectors as views).
+// ones. Unpacking gives the snapshot record back (vectors as views); the store
+// also loads the columns directly, without that record.
 import type { LocalMail } from "./mailRecords";
 import type { Snapshot, SnapshotParts } from "./memoryDb";
 
