@@ -157,9 +157,15 @@ function viewName(value: unknown): ViewName | null {
   return null;
 }
 
+/** Whether walking into `value` can find a typed array (the index's term lists are long and hold none). */
+function holdsObjects(value: unknown[]): boolean {
+  return value.some((item) => item !== null && typeof item === "object");
+}
+
 /** A copy of `value` with its typed arrays replaced by sections of `block` (sized by a first walk without one). */
 function toSections(value: unknown, block: Uint8Array | null, end: { at: number }): unknown {
-  const name = viewName(value);
+  if (!value || typeof value !== "object") return value;
+  const name = ArrayBuffer.isView(value) ? viewName(value) : null;
   if (name) {
     const view = value as View;
     const at = Math.ceil(end.at / 8) * 8;
@@ -167,14 +173,10 @@ function toSections(value: unknown, block: Uint8Array | null, end: { at: number 
     end.at = at + view.byteLength;
     return { section: name, at, length: view.length } satisfies Section;
   }
-  if (Array.isArray(value)) return value.map((item) => toSections(item, block, end));
-  if (value && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value))
-      out[key] = typeof item === "string" ? item : toSections(item, block, end);
-    return out;
-  }
-  return value;
+  if (Array.isArray(value)) return holdsObjects(value) ? value.map((item) => toSections(item, block, end)) : value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) out[key] = toSections(item, block, end);
+  return out;
 }
 
 function isSection(value: unknown): value is Section {
@@ -201,6 +203,7 @@ function fromSections(value: unknown, block: Uint8Array): unknown {
     return new View(copy.buffer, 0, value.length);
   }
   if (Array.isArray(value)) {
+    if (!holdsObjects(value)) return value;
     const out = value.map((item) => fromSections(item, block));
     return out.every((item, i) => item !== null || value[i] === null) ? out : null;
   }
@@ -218,14 +221,33 @@ function fromSections(value: unknown, block: Uint8Array): unknown {
 
 /** The stored form of a snapshot: packed, with its large arrays in one block. */
 export function storedSnapshot(snapshot: Snapshot): StoredSnapshot {
-  const { v: _v, packed: _packed, vecs, index, ...rest } = packSnapshot(snapshot);
-  const large = { vecs, index };
+  // The vectors are written into the block straight from the snapshot, not packed into an array first.
+  const { v: _v, packed: _packed, vecs, index, ...rest } = packSnapshot({ ...snapshot, vecs: [] });
+  const ends = new Uint32Array(snapshot.vecs.length);
+  let total = 0;
+  snapshot.vecs.forEach(([, v], i) => {
+    total += v.length;
+    ends[i] = total;
+  });
+  const large = { index, ids: Float64Array.from(snapshot.vecs, ([id]) => id), ends };
   const end = { at: 0 };
   toSections(large, null, end);
-  const block = new Uint8Array(end.at);
-  const sections = toSections(large, block, { at: 0 }) as { vecs: unknown; index?: unknown };
+  const dataAt = Math.ceil(end.at / 8) * 8;
+  const block = new Uint8Array(dataAt + total * Float32Array.BYTES_PER_ELEMENT);
+  const sections = toSections(large, block, { at: 0 }) as { index?: unknown; ids: Section; ends: Section };
+  const data = new Float32Array(block.buffer, dataAt, total);
+  let at = 0;
+  for (const [, v] of snapshot.vecs) {
+    data.set(v, at);
+    at += v.length;
+  }
+  const vecSections = {
+    ids: sections.ids,
+    ends: sections.ends,
+    data: { section: "Float32Array", at: dataAt, length: total },
+  };
   // The block first: its bytes then start at a small fixed offset of a serialized value.
-  return { block, v: 1, packed: 2, ...rest, vecs: sections.vecs, ...(index ? { index: sections.index } : {}) };
+  return { block, v: 1, packed: 2, ...rest, vecs: vecSections, ...(index ? { index: sections.index } : {}) };
 }
 
 function openBlock(value: StoredSnapshot): PackedSnapshot | null {
