@@ -14,7 +14,7 @@ import MiniSearch from "minisearch";
 import { cosine, DIM, normalize } from "../client/store/embedding";
 import { senderText } from "../client/store/mailRecords";
 import { MemoryMailDb } from "../client/store/memoryDb";
-import { storedSnapshot } from "../client/store/snapshotCodec";
+import { packSnapshot } from "../client/store/snapshotCodec";
 import { MailDb } from "../client/store/sql/mailDb";
 import { nearest } from "../client/store/vectorRank";
 import { referenceIndex } from "./referenceBm25";
@@ -211,7 +211,7 @@ const miniLoads: number[] = [];
 let stored = new Uint8Array(0);
 let json = "";
 for (let round = 0; round < 3; round++) {
-  [stored, saves[round]] = timed(() => serialize(storedSnapshot(memory.snapshot())));
+  [stored, saves[round]] = timed(() => serialize(packSnapshot(memory.snapshot())));
   [, loads[round]] = timed(() => MemoryMailDb().load(deserialize(stored)));
   [json, miniSaves[round]] = timed(() => JSON.stringify(mini));
   [, miniLoads[round]] = timed(() => MiniSearch.loadJSON(json, miniOptions));

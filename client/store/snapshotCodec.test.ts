@@ -1,7 +1,7 @@
 import { deserialize, serialize } from "node:v8";
 import { describe, expect, it } from "vitest";
 import { MemoryMailDb } from "./memoryDb";
-import { packSnapshot, storedSnapshot, unpackSnapshot } from "./snapshotCodec";
+import { packSnapshot, unpackSnapshot } from "./snapshotCodec";
 import { NOW, tile } from "./test/corpus";
 
 async function source() {
@@ -63,18 +63,11 @@ describe("the stored snapshot form", () => {
     await store.putTiles([tile(5, { subject: "No body, no vector", folder: "archive" })], 365, NOW);
     const packed = packSnapshot(store.snapshot());
     const { index: _dropped, ...withoutIndex } = packed;
-    const inBlock = storedSnapshot(store.snapshot());
-    // The block's bytes at an odd offset, as a deserializer may hand them over: arrays are copied out.
-    const shifted = new Uint8Array(inBlock.block.byteLength + 1).subarray(1);
-    shifted.set(inBlock.block);
     // Node's value serializer hands typed arrays over in its own way; the object database clones.
     for (const [stored, clone] of [
       [packed, structuredClone],
       [packed, (v: unknown) => deserialize(serialize(v))],
       [withoutIndex, structuredClone],
-      [inBlock, structuredClone],
-      [inBlock, (v: unknown) => deserialize(serialize(v))],
-      [{ ...inBlock, block: shifted }, (v: unknown) => v],
     ] as const) {
       const direct = MemoryMailDb();
       direct.load(clone(stored));
@@ -100,7 +93,7 @@ describe("the stored snapshot form", () => {
 
   it("loads nothing from a packed value that does not hold together", async () => {
     const packed = packSnapshot((await source()).snapshot());
-    const broken: unknown[] = [
+    const broken = [
       {
         ...packed,
         tiles: { ...packed.tiles, from_addr: { ...packed.tiles.from_addr, at: new Uint32Array(4).fill(7) } },
@@ -111,13 +104,6 @@ describe("the stored snapshot form", () => {
       },
       { ...packed, vecs: { ...packed.vecs, ends: Uint32Array.from([6, 5]) } },
     ];
-    const inBlock = storedSnapshot((await source()).snapshot());
-    const vecs = inBlock.vecs as { data: { at: number } };
-    broken.push(
-      { ...inBlock, block: inBlock.block.subarray(0, inBlock.block.length - 1) },
-      { ...inBlock, vecs: { ...vecs, data: { ...vecs.data, at: -8 } } },
-      { ...inBlock, vecs: { ...vecs, data: { section: "Array", at: 0, length: 1 } } },
-    );
     for (const value of broken) {
       expect(unpackSnapshot(value)).toBeNull();
       const store = MemoryMailDb();

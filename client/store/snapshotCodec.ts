@@ -136,140 +136,16 @@ export function packSnapshot(snapshot: Snapshot): PackedSnapshot {
   };
 }
 
-const VIEWS = { Float64Array, Float32Array, Int32Array, Uint32Array, Uint16Array, Uint8Array } as const;
-type ViewName = keyof typeof VIEWS;
-type View = InstanceType<(typeof VIEWS)[ViewName]>;
-/** Where a typed array of the packed form lies in the block. */
-type Section = Readonly<{ section: ViewName; at: number; length: number }>;
-
-/**
- * The packed form as it is stored: the vectors and the index postings, nearly all of
- * its bytes, lie in one byte block, each array at an offset that is a multiple of 8.
- * A deserializer that hands out views of its input (as Node's does for aligned bytes)
- * need copy none of them; one that copies makes one buffer instead of a dozen.
- */
-export type StoredSnapshot = Readonly<{ block: Uint8Array; v: 1; packed: 2 }> &
-  Omit<PackedSnapshot, "v" | "packed" | "vecs" | "index"> &
-  Readonly<{ vecs: unknown; index?: unknown }>;
-
-function viewName(value: unknown): ViewName | null {
-  for (const name of Object.keys(VIEWS) as ViewName[]) if (value instanceof VIEWS[name]) return name;
-  return null;
-}
-
-/** Whether walking into `value` can find a typed array (the index's term lists are long and hold none). */
-function holdsObjects(value: unknown[]): boolean {
-  return value.some((item) => item !== null && typeof item === "object");
-}
-
-/** A copy of `value` with its typed arrays replaced by sections of `block` (sized by a first walk without one). */
-function toSections(value: unknown, block: Uint8Array | null, end: { at: number }): unknown {
-  if (!value || typeof value !== "object") return value;
-  const name = ArrayBuffer.isView(value) ? viewName(value) : null;
-  if (name) {
-    const view = value as View;
-    const at = Math.ceil(end.at / 8) * 8;
-    block?.set(new Uint8Array(view.buffer, view.byteOffset, view.byteLength), at);
-    end.at = at + view.byteLength;
-    return { section: name, at, length: view.length } satisfies Section;
-  }
-  if (Array.isArray(value)) return holdsObjects(value) ? value.map((item) => toSections(item, block, end)) : value;
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) out[key] = toSections(item, block, end);
-  return out;
-}
-
-function isSection(value: unknown): value is Section {
-  const s = value as Partial<Section> | null;
-  return (
-    !!s &&
-    typeof s.section === "string" &&
-    Object.hasOwn(VIEWS, s.section) &&
-    Number.isInteger(s.at) &&
-    Number.isInteger(s.length)
-  );
-}
-
-/** The typed arrays back in place of their sections (views where the bytes are aligned), or null. */
-function fromSections(value: unknown, block: Uint8Array): unknown {
-  if (isSection(value)) {
-    const View = VIEWS[value.section];
-    const bytes = value.length * View.BYTES_PER_ELEMENT;
-    if (value.at < 0 || value.length < 0 || value.at + bytes > block.byteLength) return null;
-    const offset = block.byteOffset + value.at;
-    if (offset % View.BYTES_PER_ELEMENT === 0) return new View(block.buffer as ArrayBuffer, offset, value.length);
-    const copy = new Uint8Array(bytes);
-    copy.set(block.subarray(value.at, value.at + bytes));
-    return new View(copy.buffer, 0, value.length);
-  }
-  if (Array.isArray(value)) {
-    if (!holdsObjects(value)) return value;
-    const out = value.map((item) => fromSections(item, block));
-    return out.every((item, i) => item !== null || value[i] === null) ? out : null;
-  }
-  if (value && typeof value === "object" && !ArrayBuffer.isView(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) {
-      const back = fromSections(item, block);
-      if (back === null && item !== null) return null;
-      out[key] = back;
-    }
-    return out;
-  }
-  return value;
-}
-
-/** The stored form of a snapshot: packed, with its large arrays in one block. */
-export function storedSnapshot(snapshot: Snapshot): StoredSnapshot {
-  // The vectors are written into the block straight from the snapshot, not packed into an array first.
-  const { v: _v, packed: _packed, vecs, index, ...rest } = packSnapshot({ ...snapshot, vecs: [] });
-  const ends = new Uint32Array(snapshot.vecs.length);
-  let total = 0;
-  snapshot.vecs.forEach(([, v], i) => {
-    total += v.length;
-    ends[i] = total;
-  });
-  const large = { index, ids: Float64Array.from(snapshot.vecs, ([id]) => id), ends };
-  const end = { at: 0 };
-  toSections(large, null, end);
-  const dataAt = Math.ceil(end.at / 8) * 8;
-  const block = new Uint8Array(dataAt + total * Float32Array.BYTES_PER_ELEMENT);
-  const sections = toSections(large, block, { at: 0 }) as { index?: unknown; ids: Section; ends: Section };
-  const data = new Float32Array(block.buffer, dataAt, total);
-  let at = 0;
-  for (const [, v] of snapshot.vecs) {
-    data.set(v, at);
-    at += v.length;
-  }
-  const vecSections = {
-    ids: sections.ids,
-    ends: sections.ends,
-    data: { section: "Float32Array", at: dataAt, length: total },
-  };
-  // The block first: its bytes then start at a small fixed offset of a serialized value.
-  return { block, v: 1, packed: 2, ...rest, vecs: vecSections, ...(index ? { index: sections.index } : {}) };
-}
-
-function openBlock(value: StoredSnapshot): PackedSnapshot | null {
-  if (!(value.block instanceof Uint8Array)) return null;
-  const vecs = fromSections(value.vecs, value.block);
-  const index = value.index === undefined ? undefined : fromSections(value.index, value.block);
-  if (!vecs || index === null) return null;
-  return { ...value, packed: 1, vecs, index } as unknown as PackedSnapshot;
-}
-
-export function isPacked(value: unknown): value is PackedSnapshot | StoredSnapshot {
-  const p = value as Partial<PackedSnapshot | StoredSnapshot> | null;
-  return !!p && typeof p === "object" && p.v === 1 && (p.packed === 1 || p.packed === 2);
+export function isPacked(value: unknown): value is PackedSnapshot {
+  const p = value as Partial<PackedSnapshot> | null;
+  return !!p && typeof p === "object" && p.v === 1 && p.packed === 1;
 }
 
 /**
  * The parts of a packed value, read straight from its columns; every column is
  * checked first, so a value that does not hold together gives none and loads nothing.
  */
-export function packedParts(stored: PackedSnapshot | StoredSnapshot): SnapshotParts | null {
-  const value = stored.packed === 2 ? openBlock(stored) : stored;
-  if (!value) return null;
+export function packedParts(value: PackedSnapshot): SnapshotParts | null {
   const { tiles: t, bodies, vecs } = value;
   if (!t || !(t.id instanceof Float64Array)) return null;
   const n = t.id.length;
@@ -365,6 +241,5 @@ export function unpackSnapshot(value: unknown): unknown {
   parts.eachTile((mail) => tiles.push(mail));
   parts.eachBody((id, text) => bodies.push([id, text]));
   parts.eachVector((id, v) => vecs.push([id, v]));
-  const index = parts.index as Snapshot["index"];
-  return { v: 1, tiles, bodies, vecs, ...(index ? { index } : {}) } satisfies Snapshot;
+  return { v: 1, tiles, bodies, vecs, ...(value.index ? { index: value.index } : {}) } satisfies Snapshot;
 }

@@ -3,7 +3,7 @@
 // last change.
 import { type ObjectDb, openObjectDb } from "../platform/objectDb";
 import { MemoryMailDb } from "./memoryDb";
-import { storedSnapshot } from "./snapshotCodec";
+import { packSnapshot } from "./snapshotCodec";
 
 const DB_NAME = "tessaro-mail";
 const STORE = "kv";
@@ -30,7 +30,7 @@ export async function openSnapshotStore(delayMs = WRITE_DELAY_MS): Promise<Memor
   const write = () => {
     timer = undefined;
     const snapshot = store.snapshot();
-    const done = snapshot.tiles.length > 0 ? db.put(STORE, KEY, storedSnapshot(snapshot)) : db.delete(STORE, KEY);
+    const done = snapshot.tiles.length > 0 ? db.put(STORE, KEY, packSnapshot(snapshot)) : db.delete(STORE, KEY);
     // A failed write is retried by the next change, which writes the whole state.
     done.catch(() => {});
   };
