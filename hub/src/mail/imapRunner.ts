@@ -1,11 +1,11 @@
 // The life of one IMAP connection's sync: connect, reconcile, idle for news,
 // reconnect with back-off when the server drops.
 import type { ImapFlow } from "imapflow";
-import { type ConnectionRow, loginOf, markSyncedOnce, setStatus } from "./connectionsStore";
+import { type ConnectionRow, loginOf, setStatus } from "./connectionsStore";
 import { applyFlagNotice, fillBodies, type PassResult, reconcileInbox } from "./imapSync";
-import type { IngestContext } from "./ingest";
 import { MailError } from "./mailError";
 import { makePause } from "./pause";
+import { firstPassOf, ingestContextOf } from "./runnerStart";
 import { connectCode, openImap } from "./servers";
 import type { SyncDeps } from "./syncDeps";
 
@@ -20,20 +20,8 @@ export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
   let client: ImapFlow | null = null;
   const pause = makePause();
   let dirty = true;
-  let firstDone = row.synced_once === 1;
-  let settleFirst: (r: PassResult | MailError) => void = () => {};
-  const firstPass = new Promise<PassResult | MailError>((resolve) => {
-    settleFirst = resolve;
-  });
-  if (firstDone) settleFirst({ stored: 0, newMail: [] });
-  const ctx: IngestContext = {
-    db: deps.db,
-    userId: row.user_id,
-    connectionId: row.id,
-    account: row.address,
-    aiEnabled: deps.aiEnabled,
-    now: deps.now,
-  };
+  const first = firstPassOf(row, deps);
+  const ctx = ingestContextOf(row, deps);
   const poke = () => {
     dirty = true;
     pause.wake();
@@ -50,11 +38,9 @@ export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
     while (!stopped && c.usable) {
       if (dirty) {
         dirty = false;
-        const res = await reconcileInbox(c, ctx, firstDone);
-        if (!firstDone) {
-          firstDone = true;
-          markSyncedOnce(deps.db, row.id);
-          settleFirst(res);
+        const res = await reconcileInbox(c, ctx, first.done());
+        if (!first.done()) {
+          first.succeeded(res);
         } else if (res.newMail.length > 0) {
           await deps.applyNew(row, c, res.newMail);
         }
@@ -87,7 +73,7 @@ export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
         if (!stopped) {
           setStatus(deps.db, row.id, code);
           deps.log.warn("mail sync stopped", { connection: row.id, reason: code });
-          if (!firstDone) settleFirst(new MailError(code));
+          first.failed(new MailError(code));
         }
       } finally {
         client?.close();
@@ -102,7 +88,7 @@ export function startImapRunner(row: ConnectionRow, deps: SyncDeps): Runner {
 
   const running = loop();
   return {
-    firstPass,
+    firstPass: first.promise,
     async stop() {
       stopped = true;
       pause.wake();

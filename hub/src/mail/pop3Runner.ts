@@ -2,7 +2,7 @@
 // mail newest first, mail gone from the server dropped. Rules act on new mail
 // where POP can: Trash deletes on the server, read marks it here.
 import type { Db } from "../db/open";
-import { type ConnectionRow, loginOf, markSyncedOnce, setStatus } from "./connectionsStore";
+import { type ConnectionRow, loginOf, setStatus } from "./connectionsStore";
 import type { Runner } from "./imapRunner";
 import type { PassResult } from "./imapSync";
 import { envelopeOf, type IngestContext, ingestBody } from "./ingest";
@@ -11,6 +11,7 @@ import { deleteMail, insertEnvelopes, setFlags } from "./mailStore";
 import { type ParsedRecord, parseMail } from "./mime";
 import { outcomeFor } from "./newMailRules";
 import { makePause } from "./pause";
+import { firstPassOf, ingestContextOf } from "./runnerStart";
 import { connectCode, openPop3, type Pop3 } from "./servers";
 import type { SyncDeps } from "./syncDeps";
 import { filtersOf, type UserFilters } from "./userRules";
@@ -101,20 +102,8 @@ async function popBatch(
 export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {
   let stopped = false;
   const pause = makePause();
-  let firstDone = row.synced_once === 1;
-  let settleFirst: (r: PassResult | MailError) => void = () => {};
-  const firstPass = new Promise<PassResult | MailError>((resolve) => {
-    settleFirst = resolve;
-  });
-  if (firstDone) settleFirst({ stored: 0, newMail: [] });
-  const ctx: IngestContext = {
-    db: deps.db,
-    userId: row.user_id,
-    connectionId: row.id,
-    account: row.address,
-    aiEnabled: deps.aiEnabled,
-    now: deps.now,
-  };
+  const first = firstPassOf(row, deps);
+  const ctx = ingestContextOf(row, deps);
   const loop = async () => {
     let attempt = 0;
     while (!stopped) {
@@ -122,14 +111,10 @@ export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {
       try {
         const pop = await openPop3(loginOf(deps.key, row), deps.policy);
         try {
-          const res = await popPass(pop, ctx, deps.db, row, firstDone);
+          const res = await popPass(pop, ctx, deps.db, row, first.done());
           setStatus(deps.db, row.id, "ok");
           attempt = 0;
-          if (!firstDone) {
-            firstDone = true;
-            markSyncedOnce(deps.db, row.id);
-            settleFirst(res);
-          }
+          first.succeeded(res);
           if (res.stored > 0) deps.stored(row.user_id);
         } finally {
           // QUIT commits the deletions of this pass.
@@ -138,7 +123,7 @@ export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {
       } catch (error) {
         const code = connectCode(error);
         setStatus(deps.db, row.id, code);
-        if (!firstDone) settleFirst(new MailError(code));
+        first.failed(new MailError(code));
         delay = deps.backoffMs[Math.min(attempt, deps.backoffMs.length - 1)] ?? deps.pollMs;
         attempt += 1;
       }
@@ -148,7 +133,7 @@ export function startPop3Runner(row: ConnectionRow, deps: SyncDeps): Runner {
   };
   const running = loop();
   return {
-    firstPass,
+    firstPass: first.promise,
     async stop() {
       stopped = true;
       pause.wake();
