@@ -50,6 +50,15 @@ export const bare: CSSProperties = {
   textAlign: "inherit",
 };
 
+/** The look of a choice chip: filled in blue when chosen, outlined when not. */
+export function chipColors(selected: boolean): CSSProperties {
+  return {
+    border: `1px solid ${selected ? colors.blue : colors.line}`,
+    background: selected ? colors.blue : colors.white,
+    color: selected ? colors.white : colors.ink,
+  };
+}
+
 export const oneLine: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 
 /** The mark: a rounded blue tile holding three stacked tiles, 512 units square. */

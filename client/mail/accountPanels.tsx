@@ -1,10 +1,11 @@
 // The ways to choose an account on the mail screen: the desktop rail, the chip
 // bar of smaller layouts and the drawer behind its "☰".
 import { useState } from "react";
+import { chipColors } from "../frame/controls";
 import { byUnread, chipAccounts, matchAccounts, noMatchText, SEARCH_FROM } from "./accountOrder";
 import { AccountSearch } from "./accountSearch";
 import type { Account, UnreadCounts } from "./types";
-import { colors, oneLine, plainButton, TOUCH } from "./ui";
+import { colors, oneLine, plainButton, rowButton, TOUCH } from "./ui";
 
 type Choose = Readonly<{
   accounts: readonly Account[];
@@ -31,14 +32,10 @@ function RailRow({
       aria-pressed={selected}
       onClick={onPress}
       style={{
-        ...plainButton,
-        display: "flex",
-        alignItems: "center",
+        ...rowButton,
         gap: 10,
-        width: "100%",
         minHeight: TOUCH + 8,
         padding: "6px 14px",
-        boxSizing: "border-box",
         borderRadius: 10,
         background: selected ? colors.soft : "transparent",
       }}
@@ -117,9 +114,7 @@ function Chip({
         height: 34,
         padding: "0 12px",
         borderRadius: 17,
-        border: `1px solid ${selected ? colors.blue : colors.line}`,
-        background: selected ? colors.blue : colors.white,
-        color: selected ? colors.white : colors.ink,
+        ...chipColors(selected),
         fontWeight: 700,
         fontSize: 13,
         display: "inline-flex",
@@ -157,14 +152,10 @@ function DrawerRow({
       aria-pressed={selected}
       onClick={onPress}
       style={{
-        ...plainButton,
-        display: "flex",
-        alignItems: "center",
+        ...rowButton,
         gap: 10,
-        width: "100%",
         minHeight: TOUCH + 8,
         padding: "6px 16px",
-        boxSizing: "border-box",
         background: selected ? colors.soft : "transparent",
       }}
     >

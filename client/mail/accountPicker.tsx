@@ -3,7 +3,7 @@ import { useState } from "react";
 import { matchAccounts, noMatchText, SEARCH_FROM } from "./accountOrder";
 import { AccountSearch } from "./accountSearch";
 import type { Account } from "./types";
-import { colors, oneLine, plainButton, TOUCH } from "./ui";
+import { colors, oneLine, plainButton, rowButton, TOUCH } from "./ui";
 
 export function AccountPicker({
   accounts,
@@ -44,14 +44,10 @@ export function AccountPicker({
             aria-pressed={a.id === current}
             onClick={() => onPick(a.id)}
             style={{
-              ...plainButton,
-              display: "flex",
-              alignItems: "center",
+              ...rowButton,
               gap: 10,
-              width: "100%",
               minHeight: TOUCH,
               padding: "6px 16px",
-              boxSizing: "border-box",
               background: a.id === current ? colors.soft : "transparent",
             }}
           >

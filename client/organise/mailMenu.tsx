@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { errorText } from "../mail/errorText";
 import type { Tile } from "../mail/types";
-import { colors, ErrorText, plainButton, Spinner, TOUCH } from "../mail/ui";
+import { colors, ErrorText, plainButton, rowButton, Spinner, TOUCH } from "../mail/ui";
 import { FREE_MAIL } from "./blocking";
 import { movedOut } from "./movedOut";
 import { blockSender, reportSpam } from "./rulesService";
@@ -41,13 +41,9 @@ function MenuRow({
       data-testid={testId}
       onClick={onPress}
       style={{
-        ...plainButton,
-        display: "flex",
-        alignItems: "center",
+        ...rowButton,
         gap: 8,
-        width: "100%",
         minHeight: TOUCH,
-        boxSizing: "border-box",
         padding: "0 16px",
         fontSize: 15,
         fontWeight: 600,

@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { errorText } from "../mail/errorText";
 import type { Tile } from "../mail/types";
-import { colors, ErrorText, plainButton, Spinner, TOUCH } from "../mail/ui";
+import { colors, ErrorText, plainButton, rowButton, Spinner, TOUCH } from "../mail/ui";
 import { batch } from "./batch";
 import { batchText } from "./batchText";
 import { listFolders } from "./folders";
@@ -109,13 +109,9 @@ export function MoveSheet({ region, token, item, onDone, onClose, calls = hubMov
               data-testid={`move-target-${t.name}`}
               onClick={() => void move(t)}
               style={{
-                ...plainButton,
-                display: "flex",
-                alignItems: "center",
+                ...rowButton,
                 gap: 8,
-                width: "100%",
                 minHeight: TOUCH,
-                boxSizing: "border-box",
                 padding: `0 16px 0 ${child ? 40 : 16}px`,
                 color: colors.ink,
                 fontSize: 15,

@@ -1,7 +1,7 @@
 // Pieces shared by the Folders and Rules screens: head, small row controls,
 // choice chips, the inline delete confirmation and the note and error lines.
 import type { ReactNode } from "react";
-import { bare, ErrorText, oneLine } from "../frame/controls";
+import { bare, chipColors, ErrorText, oneLine } from "../frame/controls";
 import { colors, GAP, TOUCH } from "../frame/palette";
 import { FormHead } from "./formParts";
 
@@ -75,9 +75,7 @@ export function Chip({
         minHeight: 36,
         padding: `0 ${GAP * 1.5}px`,
         borderRadius: 18,
-        border: `1px solid ${selected ? colors.blue : colors.line}`,
-        background: selected ? colors.blue : colors.white,
-        color: selected ? colors.white : colors.ink,
+        ...chipColors(selected),
         fontSize: 14,
         fontWeight: 700,
       }}
