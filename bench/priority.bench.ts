@@ -1,9 +1,9 @@
 // Orders 10,000 feed tiles by priority, against a plain comparator sort over keys
 // worked out beforehand (band rank, unread, time, input place). The feed sorts the
 // same records again on every change; the first sort of records never seen is timed too.
-import { BAND_RANK, band, priorityContext, sortByPriority, tileTime } from "../client/mail/priority";
-import type { Tile } from "../client/mail/types";
+import { priorityContext, sortByPriority } from "../client/mail/priority";
 import { feedTiles } from "./feedPaint/feedTiles";
+import { plainPrioritySort } from "./plainSort";
 import { interleaved, median, ms } from "./stats";
 
 const COUNT = 10_000;
@@ -13,19 +13,7 @@ const ROUNDS = 61;
 const feed = feedTiles(COUNT);
 const context = priorityContext(feed, ["me@work.example", "me@home.example"]);
 
-type Key = { rank: number; unread: number; time: number; place: number; tile: Tile };
-const keys: Key[] = feed.map((tile, place) => ({
-  rank: BAND_RANK[band(tile, context)],
-  unread: tile.unread ? 0 : 1,
-  time: tileTime(tile),
-  place,
-  tile,
-}));
-const plain = () =>
-  keys
-    .slice()
-    .sort((a, b) => a.rank - b.rank || a.unread - b.unread || b.time - a.time || a.place - b.place)
-    .map((k) => k.tile);
+const plain = plainPrioritySort(feed, context);
 
 // Both orders must agree before their times mean anything.
 const ours = sortByPriority(feed, context);

@@ -5,6 +5,7 @@ import type { Weekday } from "rrule";
 import { busyOccurrences } from "../client/calendar/busyOccurrences";
 import { occurrences } from "../client/calendar/occurrences";
 import { msText } from "../client/calendar/startOrder";
+import { busy, event } from "../client/calendar/test/events";
 import type { BusyBlock, BusyOccurrence, CalendarEvent, Occurrence } from "../client/calendar/types";
 import { interleaved, median, ms } from "./stats";
 
@@ -79,22 +80,7 @@ function makeSeries(from: Date): Series[] {
           ]
             .filter(Boolean)
             .join(";");
-    const ev: CalendarEvent = {
-      id,
-      connection_id: 1,
-      account: "me@work.example",
-      title: `Series ${id}`,
-      starts_at: start.toISOString(),
-      ends_at: new Date(start.getTime() + minutes * 60_000).toISOString(),
-      all_day: false,
-      rrule,
-      status: "confirmed",
-      organizer: "",
-      organizer_name: "",
-      my_status: "accepted",
-      location: "",
-      attendees: [],
-    };
+    const ev = event(id, start, minutes, rrule, { title: `Series ${id}` });
     out.push({ ev, freq, interval, count, byDay });
   }
   return out;
@@ -106,15 +92,9 @@ function makeBlocks(from: Date): Block[] {
   return Array.from({ length: COUNT }, (_, i) => {
     const repeat = repeats[pick(4)];
     const start = new Date(from.getFullYear(), from.getMonth(), from.getDate() - 400 + pick(440), 8 + pick(9));
-    const busy: BusyBlock = {
-      id: i + 1,
-      starts_at: start.toISOString(),
-      ends_at: new Date(start.getTime() + 3_600_000).toISOString(),
-      repeat,
-      label: "",
-    };
+    const block = busy(i + 1, start, 60, repeat);
     const freq = repeat === undefined ? undefined : repeat === "weekly" ? Frequency.WEEKLY : Frequency.DAILY;
-    return { busy, freq, byDay: repeat === "weekdays" ? WEEKDAYS.slice(0, 5) : undefined };
+    return { busy: block, freq, byDay: repeat === "weekdays" ? WEEKDAYS.slice(0, 5) : undefined };
   });
 }
 

@@ -3,9 +3,10 @@
 import { createRoot, type Root } from "react-dom/client";
 import type { Feeds } from "../../client/mail/feedState";
 import { type MailCalls, MailScreen } from "../../client/mail/mailScreen";
-import { BAND_RANK, band, priorityContext, sortByPriority, tileTime } from "../../client/mail/priority";
+import { priorityContext, sortByPriority } from "../../client/mail/priority";
 import { shownList } from "../../client/mail/shownList";
-import type { Account, FeedPage, Tile } from "../../client/mail/types";
+import type { Account, FeedPage } from "../../client/mail/types";
+import { plainPrioritySort } from "../plainSort";
 import { feedTiles } from "./feedTiles";
 
 const COUNT = 5000;
@@ -154,18 +155,7 @@ function timed(body: () => unknown): number {
 function sorting(rounds: number): { ours: number[]; sort: number[]; plain: number[] } {
   const feeds: Feeds = { 1: { items: tiles, next: null, loading: false } };
   const context = priorityContext(tiles, [account.address]);
-  const keys = tiles.map((tile: Tile, place) => ({
-    rank: BAND_RANK[band(tile, context)],
-    unread: tile.unread ? 0 : 1,
-    time: tileTime(tile),
-    place,
-    tile,
-  }));
-  const plain = () =>
-    keys
-      .slice()
-      .sort((a, b) => a.rank - b.rank || a.unread - b.unread || b.time - a.time || a.place - b.place)
-      .map((k) => k.tile);
+  const plain = plainPrioritySort(tiles, context);
   const ours = () => shownList(feeds, [account], null, null, "priority");
   const sort = () => sortByPriority(tiles, context);
   const check = ours().tiles;
