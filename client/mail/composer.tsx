@@ -6,6 +6,7 @@ import { type ComposeMode, outgoingText, recipients, sendProblem } from "./compo
 import { firstName } from "./conversationText";
 import { shortTime } from "./display";
 import { errorText } from "./errorText";
+import { codeOf } from "./failure";
 import type { sendMail } from "./mailService";
 import { forwardSubject, replySubject } from "./mailText";
 import type { Presence } from "./presence";
@@ -27,10 +28,6 @@ export type ComposerProps = Readonly<{
   onSent(from: string, recipientsText: string, words: string): void;
   calls: Readonly<{ sendMail: typeof sendMail }>;
 }>;
-
-function codeOf(error: unknown): string | undefined {
-  return error !== null && typeof error === "object" && "code" in error ? String(error.code) : undefined;
-}
 
 const field = {
   flex: 1,

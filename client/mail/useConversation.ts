@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { applyReaction, isMine, replyAddress, typingFor } from "./conversationText";
 import { errorText } from "./errorText";
+import { codeOf } from "./failure";
 import type { getMessage, markSeen, sendMail } from "./mailService";
 import { quote, replySubject } from "./mailText";
 import type { Presence } from "./presence";
@@ -32,10 +33,6 @@ export type ConversationInputs = Readonly<{
   calls: ConversationCalls;
   bodies: BodyStore | null;
 }>;
-
-function codeOf(error: unknown): string | undefined {
-  return error !== null && typeof error === "object" && "code" in error ? String(error.code) : undefined;
-}
 
 export function useConversation({
   region,

@@ -6,6 +6,7 @@ import { Button, bare, ErrorText } from "../frame/controls";
 import { colors, GAP, TOUCH } from "../frame/palette";
 import { PALETTE } from "../mail/accountList";
 import { errorText } from "../mail/errorText";
+import { codeOf } from "../mail/failure";
 import { addConnection } from "../mail/mailService";
 import type { Preset } from "../mail/types";
 import {
@@ -48,11 +49,6 @@ const START: FormValues = {
   smtpPort: "465",
   username: "",
 };
-
-function codeOf(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : "error";
-}
 
 export function ConnectForm(props: ConnectFormProps) {
   const { provider, presets } = props;
@@ -220,8 +216,49 @@ export function ConnectForm(props: ConnectFormProps) {
   );
 }
 
+/** A server's host and port side by side, under one label. */
+function ServerField({
+  id,
+  label,
+  placeholder,
+  portLabel,
+  host,
+  port,
+  onHost,
+  onPort,
+}: Readonly<{
+  id: string;
+  label: string;
+  placeholder: string;
+  portLabel: string;
+  host: string;
+  port: string;
+  onHost: (host: string) => void;
+  onPort: (port: string) => void;
+}>) {
+  return (
+    <Field id={id} label={label}>
+      <div style={{ display: "flex", gap: GAP }}>
+        <TextEntry
+          id={id}
+          autoCapitalize="none"
+          placeholder={placeholder}
+          value={host}
+          onChange={(e) => onHost(e.target.value)}
+        />
+        <TextEntry
+          aria-label={portLabel}
+          inputMode="numeric"
+          value={port}
+          onChange={(e) => onPort(e.target.value)}
+          style={{ width: 96, flex: "none" }}
+        />
+      </div>
+    </Field>
+  );
+}
+
 function ServerFields({ values, set }: Readonly<{ values: FormValues; set: (change: Partial<FormValues>) => void }>) {
-  const row = { display: "flex", gap: GAP } as const;
   return (
     <>
       <Segmented
@@ -233,42 +270,26 @@ function ServerFields({ values, set }: Readonly<{ values: FormValues; set: (chan
         chosen={values.protocol}
         onChoose={(protocol) => set({ protocol, inPort: protocol === "imap" ? "993" : "995" })}
       />
-      <Field id="connect-in-host" label="INCOMING SERVER AND PORT">
-        <div style={row}>
-          <TextEntry
-            id="connect-in-host"
-            autoCapitalize="none"
-            placeholder="imap.example.com"
-            value={values.inHost}
-            onChange={(e) => set({ inHost: e.target.value })}
-          />
-          <TextEntry
-            aria-label="Incoming port"
-            inputMode="numeric"
-            value={values.inPort}
-            onChange={(e) => set({ inPort: e.target.value })}
-            style={{ width: 96, flex: "none" }}
-          />
-        </div>
-      </Field>
-      <Field id="connect-smtp-host" label="OUTGOING (SMTP) SERVER AND PORT">
-        <div style={row}>
-          <TextEntry
-            id="connect-smtp-host"
-            autoCapitalize="none"
-            placeholder="smtp.example.com"
-            value={values.smtpHost}
-            onChange={(e) => set({ smtpHost: e.target.value })}
-          />
-          <TextEntry
-            aria-label="Outgoing port"
-            inputMode="numeric"
-            value={values.smtpPort}
-            onChange={(e) => set({ smtpPort: e.target.value })}
-            style={{ width: 96, flex: "none" }}
-          />
-        </div>
-      </Field>
+      <ServerField
+        id="connect-in-host"
+        label="INCOMING SERVER AND PORT"
+        placeholder="imap.example.com"
+        portLabel="Incoming port"
+        host={values.inHost}
+        port={values.inPort}
+        onHost={(inHost) => set({ inHost })}
+        onPort={(inPort) => set({ inPort })}
+      />
+      <ServerField
+        id="connect-smtp-host"
+        label="OUTGOING (SMTP) SERVER AND PORT"
+        placeholder="smtp.example.com"
+        portLabel="Outgoing port"
+        host={values.smtpHost}
+        port={values.smtpPort}
+        onHost={(smtpHost) => set({ smtpHost })}
+        onPort={(smtpPort) => set({ smtpPort })}
+      />
       <Field id="connect-username" label="USER NAME (IF NOT THE ADDRESS)">
         <TextEntry
           id="connect-username"

@@ -1,6 +1,7 @@
 // The mail's "More" sheet: block the sender's address or domain, or report spam.
 import { useState } from "react";
 import { errorText } from "../mail/errorText";
+import { codeOf } from "../mail/failure";
 import type { Tile } from "../mail/types";
 import { colors, ErrorText, plainButton, rowButton, Spinner, TOUCH } from "../mail/ui";
 import { FREE_MAIL } from "./blocking";
@@ -22,10 +23,6 @@ export type MailMenuProps = Readonly<{
 }>;
 
 type Step = "menu" | "block" | "spam";
-
-function codeOf(error: unknown): string | undefined {
-  return error !== null && typeof error === "object" && "code" in error ? String(error.code) : undefined;
-}
 
 function MenuRow({
   text,

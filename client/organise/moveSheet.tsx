@@ -1,6 +1,7 @@
 // The sheet that moves the open mail to another place of its own mailbox with one tap.
 import { useEffect, useState } from "react";
 import { errorText } from "../mail/errorText";
+import { codeOf } from "../mail/failure";
 import type { Tile } from "../mail/types";
 import { colors, ErrorText, plainButton, rowButton, Spinner, TOUCH } from "../mail/ui";
 import { batch } from "./batch";
@@ -24,10 +25,6 @@ export type MoveSheetProps = Readonly<{
 }>;
 
 const NO_FOLDERS = "No folders of your own yet. Make them in Settings, Accounts, Folders.";
-
-function codeOf(error: unknown): string | undefined {
-  return error !== null && typeof error === "object" && "code" in error ? String(error.code) : undefined;
-}
 
 /** The move's report, speaking of "this mail" rather than "1 mail". */
 export function movedText(text: string): string {
