@@ -38,6 +38,11 @@ export function Spinner({ color = colors.blue, size = 20 }: Readonly<{ color?: s
   );
 }
 
+/** A round patch of an account's (or calendar's) colour; it keeps its size in a squeezed row. */
+export function ColorDot({ color, size = 10 }: Readonly<{ color: string; size?: number }>) {
+  return <span style={{ width: size, height: size, minWidth: size, borderRadius: "50%", background: color }} />;
+}
+
 /** Resets a native button so a control draws only what it asks for. */
 export const bare: CSSProperties = {
   background: "none",

@@ -1,7 +1,7 @@
 // The ways to choose an account on the mail screen: the desktop rail, the chip
 // bar of smaller layouts and the drawer behind its "☰".
 import { useState } from "react";
-import { chipColors } from "../frame/controls";
+import { ColorDot, chipColors } from "../frame/controls";
 import { byUnread, chipAccounts, matchAccounts, noMatchText, SEARCH_FROM } from "./accountOrder";
 import { AccountSearch } from "./accountSearch";
 import type { Account, UnreadCounts } from "./types";
@@ -13,10 +13,6 @@ type Choose = Readonly<{
   chosen: number | null;
   onChoose(id: number | null): void;
 }>;
-
-const Dot = ({ color }: Readonly<{ color: string }>) => (
-  <span style={{ width: 10, height: 10, minWidth: 10, borderRadius: 5, background: color }} />
-);
 
 function RailRow({
   title,
@@ -40,7 +36,7 @@ function RailRow({
         background: selected ? colors.soft : "transparent",
       }}
     >
-      {dot ? <Dot color={dot} /> : null}
+      {dot ? <ColorDot color={dot} /> : null}
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ ...oneLine, display: "block", fontWeight: 700, color: colors.ink, fontSize: 14 }}>{title}</span>
         <span style={{ ...oneLine, display: "block", color: colors.muted, fontSize: 12 }}>{sub}</span>
@@ -223,7 +219,7 @@ export function AccountDrawer({
         )}
         {matching.map((a) => (
           <DrawerRow key={a.id} selected={chosen === a.id} onPress={() => pick(a.id)}>
-            <Dot color={a.color} />
+            <ColorDot color={a.color} />
             <span style={{ flex: 1, minWidth: 0 }}>
               <span style={{ ...oneLine, display: "block", fontWeight: 700, color: colors.ink }}>
                 {a.status !== "ok" ? `${a.name}  ⚠` : a.name}

@@ -1,5 +1,6 @@
 // The composer's sheet for choosing the account a mail goes out from.
 import { useState } from "react";
+import { ColorDot } from "../frame/controls";
 import { matchAccounts, noMatchText, SEARCH_FROM } from "./accountOrder";
 import { AccountSearch } from "./accountSearch";
 import type { Account } from "./types";
@@ -51,7 +52,7 @@ export function AccountPicker({
               background: a.id === current ? colors.soft : "transparent",
             }}
           >
-            <span style={{ width: 10, height: 10, minWidth: 10, borderRadius: 5, background: a.color }} />
+            <ColorDot color={a.color} />
             <span style={{ fontWeight: 700, color: colors.ink }}>{a.name}</span>
             <span style={{ ...oneLine, color: colors.muted, fontSize: 13 }}>{a.address}</span>
           </button>

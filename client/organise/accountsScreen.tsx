@@ -2,7 +2,7 @@
 // mailboxes, with the Connect and New address forms.
 import { useCallback, useEffect, useState } from "react";
 import { Column, Lead, Title, WebLink } from "../frame/column";
-import { Button, bare, Heading, oneLine } from "../frame/controls";
+import { Button, bare, ColorDot, Heading, oneLine } from "../frame/controls";
 import { Icon } from "../frame/icons";
 import { colors, GAP, TOUCH } from "../frame/palette";
 import { presets as loadPresets, removeConnection } from "../mail/mailService";
@@ -30,10 +30,6 @@ export type AccountsScreenProps = Readonly<{
 
 const WORKMAIL_NOTE = "WorkMail closes 31 Mar 2027. Your mail stays readable here while you move.";
 
-function Dot({ color }: Readonly<{ color: string }>) {
-  return <span style={{ width: 12, height: 12, minWidth: 12, borderRadius: "50%", background: color }} />;
-}
-
 export function OwnAddressRow({ box, color }: Readonly<{ box: OwnMailbox; color: string | null }>) {
   const shown = box.display_name || (box.address.split("@")[0] ?? "");
   return (
@@ -47,7 +43,7 @@ export function OwnAddressRow({ box, color }: Readonly<{ box: OwnMailbox; color:
         borderBottom: `1px solid ${colors.line}`,
       }}
     >
-      <Dot color={color ?? colors.line} />
+      <ColorDot color={color ?? colors.line} size={12} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontWeight: 600, color: colors.ink }}>{shown}</div>
         <div style={{ ...oneLine, fontSize: 14, color: box.active ? colors.muted : colors.danger }}>
@@ -144,7 +140,7 @@ function ConnectedRow({
         borderBottom: `1px solid ${colors.line}`,
       }}
     >
-      <Dot color={account.color} />
+      <ColorDot color={account.color} size={12} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontWeight: 600, color: colors.ink }}>{account.name}</div>
         <div style={{ ...oneLine, fontSize: 14, color: account.status === "ok" ? colors.muted : colors.danger }}>
