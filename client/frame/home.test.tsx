@@ -6,23 +6,12 @@ import type { PushState } from "../service/push";
 import type { Answer } from "../test/fakeHttp";
 import { Home, type HomeProps } from "./home";
 import type { ConversationProps, MailTabProps } from "./tabScreens";
-import { fakeService } from "./test/fakeService";
+import { connection, fakeService, HOME_PROPS } from "./test/fakeService";
 
 let service = fakeService();
 afterEach(() => {
   service.restore();
   vi.useRealTimers();
-});
-
-const conn = (id: number, position: number, extra: object = {}) => ({
-  id,
-  address: `box${id}@x.com`,
-  label: `Box ${id}`,
-  status: "ok",
-  protocol: "imap",
-  position,
-  color: "#2f5bd3",
-  ...extra,
 });
 
 const tile = (id: number): Tile => ({
@@ -59,16 +48,10 @@ function show(change: Parameters<typeof fakeService>[0] = {}, props: Partial<Hom
   const onTapDone = vi.fn();
   const utils = render(
     <Home
-      session={{ token: "tok", email: "ava@x.com", expiresAt: "", newAccount: false }}
+      {...HOME_PROPS}
       me={{ ai: { enabled: true } }}
-      hubDown={false}
-      region={{ region: "eu", auto: true, ms: {} }}
-      push={null}
-      tap={null}
       screens={{ mail: MailStub }}
-      onPush={() => {}}
       onTapDone={onTapDone}
-      onSignOut={() => {}}
       {...props}
     />,
   );
@@ -81,7 +64,7 @@ describe("tabs", () => {
     show({ connections: new Promise<Answer>((resolve) => (answer = resolve)) }, { firstTab: "mail" });
     await waitFor(() => expect(service.count((p) => p === "/api/unread")).toBe(1));
     expect(screen.queryByTestId("mail-stub")).toBeNull();
-    answer({ body: { connections: [conn(1, 0)] } });
+    answer({ body: { connections: [connection(1, 0)] } });
     expect((await screen.findByTestId("mail-stub")).textContent).toBe("1");
   });
 
@@ -109,7 +92,7 @@ describe("tabs", () => {
 
 describe("settings", () => {
   it("moves accounts: the first cannot go up, the second goes up with the whole new order", async () => {
-    show({ connections: { body: { connections: [conn(1, 0), conn(2, 1), conn(3, 2)] } } });
+    show({ connections: { body: { connections: [connection(1, 0), connection(2, 1), connection(3, 2)] } } });
     fireEvent.click(screen.getByRole("tab", { name: "Settings" }));
     const up1 = await screen.findByRole("button", { name: "Move Box 1 up" });
     expect((up1 as HTMLButtonElement).disabled).toBe(true);
@@ -129,7 +112,7 @@ describe("settings", () => {
       "Could not save the order on the server. Try again when you are online.",
     ],
   ])("order change: %s", async (_what, order, shown, message) => {
-    show({ connections: { body: { connections: [conn(1, 0), conn(2, 1)] } }, order });
+    show({ connections: { body: { connections: [connection(1, 0), connection(2, 1)] } }, order });
     fireEvent.click(screen.getByRole("tab", { name: "Settings" }));
     fireEvent.click(await screen.findByRole("button", { name: "Move Box 2 up" }));
     await waitFor(() => expect(service.count((p) => p === "/api/connections/order")).toBe(1));
@@ -173,7 +156,7 @@ describe("colours", () => {
   it("hands a colour kept only on this device to the hub once, and says so when a chosen colour is not saved", async () => {
     vi.useFakeTimers();
     service.restore();
-    service = fakeService({ connections: { body: { connections: [conn(1, 0, { color: undefined })] } } });
+    service = fakeService({ connections: { body: { connections: [connection(1, 0, { color: undefined })] } } });
     setKeyValue(memoryStore({ "tsrapp_accounts:ava@x.com": JSON.stringify({ 1: { color: "#db2777" } }) }));
     render(
       <Home

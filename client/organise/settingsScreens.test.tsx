@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { Home } from "../frame/home";
-import { fakeService } from "../frame/test/fakeService";
+import { connection, fakeService, HOME_PROPS } from "../frame/test/fakeService";
 import { memoryStore, setKeyValue } from "../platform/keyValue";
 import { FoldersScreen } from "./foldersScreen";
 import { RulesScreen } from "./rulesScreen";
@@ -9,34 +9,14 @@ import { RulesScreen } from "./rulesScreen";
 let service = fakeService();
 afterEach(() => service.restore());
 
-const conn = (id: number, protocol: string) => ({
-  id,
-  address: `box${id}@x.com`,
-  label: `Box ${id}`,
-  status: "ok",
-  protocol,
-  position: id,
-  color: "#2f5bd3",
-});
+const conn = (id: number, protocol: string) => connection(id, id, { protocol });
 
 it("opens an account's folders and the rules from Settings, and goes back to the Settings list", async () => {
   service.restore();
   service = fakeService({ connections: { body: { connections: [conn(1, "pop3"), conn(2, "imap")] } } });
   setKeyValue(memoryStore());
   render(
-    <Home
-      session={{ token: "tok", email: "ava@x.com", expiresAt: "", newAccount: false }}
-      me={null}
-      hubDown={false}
-      region={{ region: "eu", auto: true, ms: {} }}
-      push={null}
-      tap={null}
-      firstTab="settings"
-      screens={{ folders: FoldersScreen, rules: RulesScreen }}
-      onPush={() => {}}
-      onTapDone={() => {}}
-      onSignOut={() => {}}
-    />,
+    <Home {...HOME_PROPS} me={null} firstTab="settings" screens={{ folders: FoldersScreen, rules: RulesScreen }} />,
   );
   await act(async () => {});
   expect(screen.queryByTestId("acct-folders-1")).toBeNull();

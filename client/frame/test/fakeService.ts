@@ -66,3 +66,27 @@ export function fakeService(change: Partial<FakeState> = {}) {
     },
   };
 }
+
+/** A connection as the hub lists it, for the answers above. */
+export const connection = (id: number, position: number, extra: object = {}) => ({
+  id,
+  address: `box${id}@x.com`,
+  label: `Box ${id}`,
+  status: "ok",
+  protocol: "imap",
+  position,
+  color: "#2f5bd3",
+  ...extra,
+});
+
+/** What home needs from the app root, signed in as ava@x.com in the eu region. */
+export const HOME_PROPS = {
+  session: { token: "tok", email: "ava@x.com", expiresAt: "", newAccount: false },
+  hubDown: false,
+  region: { region: "eu", auto: true, ms: {} },
+  push: null,
+  tap: null,
+  onPush: () => {},
+  onTapDone: () => {},
+  onSignOut: () => {},
+} as const;
