@@ -1,7 +1,7 @@
 // @layer pure
 // The cards of the meeting, busy-time and task commands: what they hold, how a
 // command fills them, and the answers of their saves.
-import { timeText } from "../calendar/texts";
+import { shortDayText, timeText } from "../calendar/texts";
 import type { CalendarPlan } from "../mail/assistantRecords";
 import { tileTime } from "../mail/priority";
 import type { Account, Tile } from "../mail/types";
@@ -37,27 +37,19 @@ export const BUSY_EXAMPLE = "block Friday afternoon";
 export const TASK_EXAMPLE = "remind me Friday 9 to answer Ava";
 const HINT_DOMAIN = "example.com";
 
-const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
-/** "Tue, Mar 4". */
-export function dayText(day: Date): string {
-  return `${WEEKDAYS[day.getDay()]}, ${MONTHS[day.getMonth()]} ${day.getDate()}`;
-}
-
 /** "Tue, Mar 4 · 3:00 PM – 3:30 PM", or "Tue, Mar 4 · all day". */
 export function spanText(start: Date, end: Date, allDay = false): string {
-  if (allDay) return `${dayText(start)} · all day`;
-  return `${dayText(start)} · ${timeText(start)} – ${timeText(end)}`;
+  if (allDay) return `${shortDayText(start)} · all day`;
+  return `${shortDayText(start)} · ${timeText(start)} – ${timeText(end)}`;
 }
 
 /** "Fri, Mar 7 · 9:00 AM", "Fri, Mar 7" or "No due date". */
 export function dueText(task: Pick<PendingTask, "due" | "time">): string {
   if (!task.due) return "No due date";
-  if (!task.time) return dayText(task.due);
+  if (!task.time) return shortDayText(task.due);
   const [hours, minutes] = task.time.split(":").map(Number);
   const at = new Date(task.due.getFullYear(), task.due.getMonth(), task.due.getDate(), hours, minutes);
-  return `${dayText(task.due)} · ${timeText(at)}`;
+  return `${shortDayText(task.due)} · ${timeText(at)}`;
 }
 
 function firstWord(text: string): string {

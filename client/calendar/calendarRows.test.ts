@@ -11,7 +11,6 @@ import {
   meetingSubLine,
   mergeRows,
   monthStep,
-  monthTitle,
   type Row,
   shownEvents,
 } from "./calendarRows";
@@ -19,6 +18,7 @@ import { dayKey } from "./days";
 import { occurrences } from "./occurrences";
 import { busy, event } from "./test/events";
 import { inZone, local } from "./test/zone";
+import { monthTitle } from "./texts";
 import type { CalendarEvent } from "./types";
 
 inZone("America/New_York");

@@ -131,26 +131,6 @@ export function busyLabel(occ: BusyOccurrence): string {
   return isWholeDay(occ) ? "Busy all day" : `Busy ${timeText(occ.start)} to ${timeText(occ.end)}`;
 }
 
-const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
-/** "October 2026". */
-export function monthTitle(day: Date): string {
-  return `${MONTH_NAMES[day.getMonth()]} ${day.getFullYear()}`;
-}
-
 /** The first day of the month `step` months from the given day's. */
 export function monthStep(day: Date, step: number): Date {
   return new Date(day.getFullYear(), day.getMonth() + step, 1);

@@ -4,9 +4,9 @@ import { colors, GAP } from "../frame/palette";
 import type { Account } from "../mail/types";
 import { type ListProps, Loading, Quiet } from "./agendaView";
 import { Rows } from "./calendarParts";
-import { dayDots, dayRows, monthStep, monthTitle, type Row } from "./calendarRows";
+import { dayDots, dayRows, monthStep, type Row } from "./calendarRows";
 import { dayKey, monthGrid, sameDay } from "./days";
-import { dayTitle } from "./texts";
+import { dayTitle, monthTitle } from "./texts";
 
 const WEEKDAYS = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"];
 

@@ -1,9 +1,25 @@
 // @layer pure
 // The calendar's date and time texts, in US English whatever the system's language.
+import { addDays, dayStart, sameDay } from "./days";
 import type { CalendarEvent, Occurrence } from "./types";
 
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const MONTH_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+// In US English every short name is the first three letters of the whole one.
+const MONTHS = MONTH_NAMES.map((name) => name.slice(0, 3));
 
 function two(n: number): string {
   return String(n).padStart(2, "0");
@@ -20,21 +36,27 @@ export function hhmm(instant: Date): string {
   return `${two(instant.getHours())}:${two(instant.getMinutes())}`;
 }
 
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** "Today", "Tomorrow", or "Friday, Oct 30". */
 export function dayTitle(day: Date, now: Date = new Date()): string {
-  if (sameLocalDay(day, now)) return "Today";
-  if (sameLocalDay(day, new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))) return "Tomorrow";
+  if (sameDay(day, now)) return "Today";
+  if (sameDay(day, addDays(dayStart(now), 1))) return "Tomorrow";
   return `${WEEKDAYS[day.getDay()]}, ${MONTHS[day.getMonth()]} ${day.getDate()}`;
+}
+
+/** "Tue, Mar 4". */
+export function shortDayText(day: Date): string {
+  return `${WEEKDAYS[day.getDay()]!.slice(0, 3)}, ${MONTHS[day.getMonth()]} ${day.getDate()}`;
+}
+
+/** "October 2026". */
+export function monthTitle(day: Date): string {
+  return `${MONTH_NAMES[day.getMonth()]} ${day.getFullYear()}`;
 }
 
 /** "Fri, Oct 30, 2026 · 9:00 AM – 9:30 AM", or "… · all day". */
 export function whenText(occurrence: Occurrence): string {
   const { start, end, ev } = occurrence;
-  const date = `${WEEKDAYS[start.getDay()]!.slice(0, 3)}, ${MONTHS[start.getMonth()]} ${start.getDate()}, ${start.getFullYear()}`;
+  const date = `${shortDayText(start)}, ${start.getFullYear()}`;
   return ev.all_day ? `${date} · all day` : `${date} · ${timeText(start)} – ${timeText(end)}`;
 }
 
