@@ -1,6 +1,6 @@
 // @layer pure
 // The calendar's date and time texts, in US English whatever the system's language.
-import { addDays, dayStart, sameDay } from "./days";
+import { addDays, sameDay } from "./days";
 import type { CalendarEvent, Occurrence } from "./types";
 
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
@@ -39,7 +39,7 @@ export function hhmm(instant: Date): string {
 /** "Today", "Tomorrow", or "Friday, Oct 30". */
 export function dayTitle(day: Date, now: Date = new Date()): string {
   if (sameDay(day, now)) return "Today";
-  if (sameDay(day, addDays(dayStart(now), 1))) return "Tomorrow";
+  if (sameDay(day, addDays(now, 1))) return "Tomorrow";
   return `${WEEKDAYS[day.getDay()]}, ${MONTHS[day.getMonth()]} ${day.getDate()}`;
 }
 
